@@ -1,0 +1,370 @@
+// The one wire form shared with the native core: little-endian, no padding, texts as a 32-bit
+// byte count plus strict UTF-8, optional values behind a presence byte, lists behind a count.
+import {
+  CoreFailure,
+  FormatError,
+  NativeError,
+  PanicError,
+  StateError,
+  StreamClosedError,
+  UndecodableErrorReply,
+  UnsupportedReplyError,
+} from './errors';
+
+/** Where argument bytes live: memory that the core takes over at dispatch. */
+export interface ArgBufferMemory {
+  /** A fresh buffer with capacity 8. */
+  newBuffer(): Uint8Array;
+  /** The buffer with at least the new capacity, contents kept (possibly moved). */
+  grow(buffer: Uint8Array, oldCapacity: number, newCapacity: number): Uint8Array;
+}
+
+/** Plain heap memory, for encoding outside a dispatch (tests, the stand-in's replies). */
+export const heapMemory: ArgBufferMemory = {
+  newBuffer: () => new Uint8Array(8),
+  grow(buffer, oldCapacity, newCapacity) {
+    const next = new Uint8Array(newCapacity);
+    next.set(buffer.subarray(0, oldCapacity));
+    return next;
+  },
+};
+
+export interface FinishedBuffer {
+  readonly buffer: Uint8Array;
+  readonly capacity: number;
+  readonly length: number;
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const loneSurrogate = /\p{Cs}/u;
+
+export class WriteBuffer {
+  private bytes: Uint8Array;
+  private view: DataView;
+  private used = 0;
+  private finished = false;
+
+  constructor(private readonly memory: ArgBufferMemory = heapMemory) {
+    this.bytes = memory.newBuffer();
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+  }
+
+  get length(): number {
+    return this.used;
+  }
+
+  private reserve(extra: number): void {
+    if (this.finished) throw new StateError('write buffer already finished');
+    const needed = this.used + extra;
+    const capacity = this.bytes.byteLength;
+    if (needed <= capacity) return;
+    const next = Math.max(capacity * 2, needed);
+    this.bytes = this.memory.grow(this.bytes, capacity, next);
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+  }
+
+  u8(value: number): void {
+    this.reserve(1);
+    this.bytes[this.used++] = value & 0xff;
+  }
+
+  bool(value: boolean): void {
+    this.u8(value ? 1 : 0);
+  }
+
+  i32(value: number): void {
+    requireInteger(value, 'int32');
+    this.reserve(4);
+    this.view.setInt32(this.used, value | 0, true);
+    this.used += 4;
+  }
+
+  u32(value: number): void {
+    requireInteger(value, 'uint32');
+    this.reserve(4);
+    // The low 32 bits of the integer, whatever its sign or size.
+    this.view.setUint32(this.used, Number(BigInt.asUintN(32, BigInt(value))), true);
+    this.used += 4;
+  }
+
+  i64(value: bigint): void {
+    this.reserve(8);
+    this.view.setBigInt64(this.used, BigInt.asIntN(64, value), true);
+    this.used += 8;
+  }
+
+  u64(value: bigint): void {
+    this.reserve(8);
+    this.view.setBigUint64(this.used, BigInt.asUintN(64, value), true);
+    this.used += 8;
+  }
+
+  f64(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.used, value, true);
+    this.used += 8;
+  }
+
+  string(value: string): void {
+    if (loneSurrogate.test(value)) {
+      throw new FormatError('text is not valid Unicode (lone surrogate): it cannot be sent as UTF-8');
+    }
+    // Room for the count and the worst case of 3 bytes per UTF-16 unit.
+    this.reserve(4 + value.length * 3);
+    const target = this.bytes.subarray(this.used + 4);
+    const { written } = utf8Encoder.encodeInto(value, target);
+    this.view.setInt32(this.used, written, true);
+    this.used += 4 + written;
+  }
+
+  bytesWithCount(value: Uint8Array): void {
+    this.i32(value.length);
+    this.raw(value);
+  }
+
+  raw(value: Uint8Array): void {
+    this.reserve(value.length);
+    this.bytes.set(value, this.used);
+    this.used += value.length;
+  }
+
+  /** Hands over the bytes; a buffer is finished exactly once. */
+  finish(): FinishedBuffer {
+    if (this.finished) throw new StateError('write buffer finished twice');
+    this.finished = true;
+    return { buffer: this.bytes, capacity: this.bytes.byteLength, length: this.used };
+  }
+
+  /** The written bytes as a fresh array, finishing the buffer. */
+  toBytes(): Uint8Array {
+    const { buffer, length } = this.finish();
+    return buffer.slice(0, length);
+  }
+}
+
+function requireInteger(value: number, type: string): void {
+  if (!Number.isInteger(value)) throw new RangeError(`${type} needs an integer, got ${value}`);
+}
+
+export class ReadBuffer {
+  private readonly view: DataView;
+  pos = 0;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  private need(n: number): number {
+    const at = this.pos;
+    if (n < 0 || at + n > this.bytes.length) {
+      throw new RangeError(`read past the end of the message (need ${n} bytes at ${at} of ${this.bytes.length})`);
+    }
+    this.pos = at + n;
+    return at;
+  }
+
+  u8(): number {
+    return this.bytes[this.need(1)]!;
+  }
+
+  bool(): boolean {
+    return this.bytes[this.need(1)] !== 0;
+  }
+
+  i32(): number {
+    return this.view.getInt32(this.need(4), true);
+  }
+
+  u32(): number {
+    return this.view.getUint32(this.need(4), true);
+  }
+
+  i64(): bigint {
+    return this.view.getBigInt64(this.need(8), true);
+  }
+
+  u64(): bigint {
+    return this.view.getBigUint64(this.need(8), true);
+  }
+
+  f64(): number {
+    return this.view.getFloat64(this.need(8), true);
+  }
+
+  count(): number {
+    const n = this.i32();
+    if (n < 0) throw new RangeError(`negative length ${n}`);
+    return n;
+  }
+
+  string(): string {
+    const n = this.count();
+    const at = this.need(n);
+    const bytes = this.bytes;
+    // Short ASCII texts (ids, amounts, names) dominate; building them by hand skips the decoder.
+    if (n <= 48) {
+      let ascii = true;
+      for (let i = at; i < at + n; i++) {
+        if (bytes[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(at, at + n) as unknown as number[]);
+    }
+    try {
+      return utf8Decoder.decode(bytes.subarray(at, at + n));
+    } catch {
+      throw new FormatError(`malformed UTF-8 in a text of ${n} bytes at ${at}`);
+    }
+  }
+
+  byteList(): Uint8Array {
+    const n = this.count();
+    const at = this.need(n);
+    return this.bytes.slice(at, at + n);
+  }
+
+  u32List(): Uint32Array {
+    const n = this.count();
+    const at = this.need(n * 4);
+    const out = new Uint32Array(n);
+    for (let i = 0; i < n; i++) out[i] = this.view.getUint32(at + i * 4, true);
+    return out;
+  }
+
+  enumIndex(members: number): number {
+    const index = this.i32();
+    if (index < 0 || index >= members) throw new RangeError(`enum index ${index} outside 0 to ${members - 1}`);
+    return index;
+  }
+}
+
+export type Decoder<T> = (r: ReadBuffer) => T;
+export type Encoder<T> = (value: T, w: WriteBuffer) => void;
+
+// ---- primitive encoders (the forms arguments need) ----
+export const wire_encode_String: Encoder<string> = (v, w) => w.string(v);
+export const wire_encode_bool: Encoder<boolean> = (v, w) => w.bool(v);
+export const wire_encode_u_32: Encoder<number> = (v, w) => w.u32(v);
+export const wire_encode_i_32: Encoder<number> = (v, w) => w.i32(v);
+export const wire_encode_i_64: Encoder<bigint> = (v, w) => w.i64(v);
+export const wire_encode_u_64: Encoder<bigint> = (v, w) => w.u64(v);
+export const wire_encode_list_prim_u_8_strict: Encoder<Uint8Array> = (v, w) => w.bytesWithCount(v);
+export const wire_encode_list_String: Encoder<readonly string[]> = (v, w) => {
+  w.i32(v.length);
+  for (const item of v) w.string(item);
+};
+export const wire_encode_opt_String: Encoder<string | null | undefined> = (v, w) => {
+  if (v == null) return w.bool(false);
+  w.bool(true);
+  w.string(v);
+};
+export const wire_encode_opt_box_autoadd_u_32: Encoder<number | null | undefined> = (v, w) => {
+  if (v == null) return w.bool(false);
+  w.bool(true);
+  w.u32(v);
+};
+export const wire_encode_NativeError: Encoder<NativeError> = (v, w) => w.string(v.message);
+
+// ---- primitive decoders ----
+export const wire_decode_bool: Decoder<boolean> = (r) => r.bool();
+export const wire_decode_u_8: Decoder<number> = (r) => r.u8();
+export const wire_decode_i_32: Decoder<number> = (r) => r.i32();
+export const wire_decode_u_32: Decoder<number> = (r) => r.u32();
+export const wire_decode_i_64: Decoder<bigint> = (r) => r.i64();
+export const wire_decode_u_64: Decoder<bigint> = (r) => r.u64();
+export const wire_decode_f_64: Decoder<number> = (r) => r.f64();
+export const wire_decode_String: Decoder<string> = (r) => r.string();
+export const wire_decode_list_prim_u_8_strict: Decoder<Uint8Array> = (r) => r.byteList();
+export const wire_decode_list_prim_u_32_strict: Decoder<Uint32Array> = (r) => r.u32List();
+export const wire_decode_unit: Decoder<void> = () => undefined;
+export const wire_decode_NativeError: Decoder<NativeError> = (r) => new NativeError(r.string());
+
+export function decodeList<T>(item: Decoder<T>): Decoder<readonly T[]> {
+  return (r) => {
+    const n = r.count();
+    const out = new Array<T>(n);
+    for (let i = 0; i < n; i++) out[i] = item(r);
+    return out;
+  };
+}
+
+export function decodeOpt<T>(item: Decoder<T>): Decoder<T | null> {
+  return (r) => (r.bool() ? item(r) : null);
+}
+
+export const wire_decode_list_String: Decoder<readonly string[]> = decodeList(wire_decode_String);
+export const wire_decode_opt_String: Decoder<string | null> = decodeOpt(wire_decode_String);
+export const wire_decode_opt_box_autoadd_bool: Decoder<boolean | null> = decodeOpt(wire_decode_bool);
+export const wire_decode_opt_box_autoadd_u_32: Decoder<number | null> = decodeOpt(wire_decode_u_32);
+export const wire_decode_opt_box_autoadd_i_64: Decoder<bigint | null> = decodeOpt(wire_decode_i_64);
+export const wire_decode_opt_box_autoadd_u_64: Decoder<bigint | null> = decodeOpt(wire_decode_u_64);
+export const wire_decode_opt_box_autoadd_f_64: Decoder<number | null> = decodeOpt(wire_decode_f_64);
+
+/** The only enum on the wire: how an activity row is coloured. */
+export const TONES = ['received', 'sent', 'pending', 'failed', 'neutral'] as const;
+export type Tone = (typeof TONES)[number];
+export const wire_decode_tone: Decoder<Tone> = (r) => TONES[r.enumIndex(TONES.length)]!;
+export const wire_encode_tone: Encoder<Tone> = (v, w) => {
+  const index = TONES.indexOf(v);
+  if (index < 0) throw new RangeError(`unknown tone ${String(v)}`);
+  w.i32(index);
+};
+
+// ---- replies ----
+export const REPLY_SUCCESS = 0;
+export const REPLY_ERROR = 1;
+export const REPLY_END_OF_STREAM = 2;
+export const REPLY_PANIC = 3;
+
+/** The error decoder of a call: the core's text, the bridge's `NativeError` (streams), or none. */
+export type ErrorDecoder = Decoder<Error> | null;
+
+/** Error decoder for the calls whose error value is the core's text: the failure is that text. */
+export const textErrorDecoder: Decoder<Error> = (r) => new CoreFailure(r.string());
+/** Error decoder for stream items and callback output. */
+export const nativeErrorDecoder: Decoder<Error> = wire_decode_NativeError;
+
+export type DecodedReply<T> =
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'end' };
+
+/**
+ * Reads one reply (or one stream item) by its first byte. Failures are thrown: the decoded
+ * error value, a panic, an unknown code, or a message that is not bytes at all.
+ */
+export function decodeReplyMessage<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): DecodedReply<T> {
+  if (!(message instanceof Uint8Array)) {
+    throw new UnsupportedReplyError(`unsupported reply form: ${describe(message)}`);
+  }
+  const r = new ReadBuffer(message);
+  const code = r.u8();
+  switch (code) {
+    case REPLY_SUCCESS:
+      return { kind: 'value', value: success(r) };
+    case REPLY_ERROR:
+      if (error === null) throw new UndecodableErrorReply(message.slice());
+      throw error(r);
+    case REPLY_END_OF_STREAM:
+      return { kind: 'end' };
+    case REPLY_PANIC:
+      throw new PanicError(r.string());
+    default:
+      throw new UnsupportedReplyError(`unsupported reply code ${code}`);
+  }
+}
+
+/** An ordinary call's reply: an end-of-stream reply is a failure here. */
+export function decodeCallReply<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): T {
+  const reply = decodeReplyMessage(message, success, error);
+  if (reply.kind === 'end') throw new StreamClosedError('the core closed a stream in reply to an ordinary call');
+  return reply.value;
+}
+
+function describe(message: unknown): string {
+  if (message === null) return 'null';
+  if (Array.isArray(message)) return `a list of ${message.length}`;
+  return typeof message;
+}

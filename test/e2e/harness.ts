@@ -1,0 +1,106 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './find_chromium.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const screenshotDir = join(projectRoot, 'test/e2e/screenshots');
+
+export const phoneViewport = { width: 390, height: 844 } as const;
+
+// Without these, chromium keeps reaching for update, sync and QUIC hosts; on a
+// machine with no outside network that is slow start-up and noise.
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let stopServer: (() => Promise<void>) | undefined;
+let buildDir: string | undefined;
+
+// Vitest global setup: build the app once for the whole browser run and serve
+// the build on a free loopback port, so every test file sees the same bundle
+// a user would get.
+export async function setup(project: TestProject): Promise<void> {
+  const lookup = findChromium();
+  if (lookup.kind !== 'found') {
+    throw new Error('browser tests need chromium: put it on PATH or set CHROMIUM_PATH');
+  }
+  const vite = await import('vite');
+  buildDir = await mkdtemp(join(tmpdir(), 'norva-e2e-build-'));
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's
+  // development build; the tests should see what `npm run build` ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await vite.build({
+      root: projectRoot,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: buildDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await vite.preview({
+    root: projectRoot,
+    logLevel: 'warn',
+    build: { outDir: buildDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('preview server has no TCP address');
+  }
+  stopServer = () => server.close();
+  await mkdir(screenshotDir, { recursive: true });
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  project.provide('chromiumPath', lookup.path);
+}
+
+export async function teardown(): Promise<void> {
+  await stopServer?.();
+  if (buildDir !== undefined) await rm(buildDir, { recursive: true, force: true });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+}
+
+export interface OpenAppOptions {
+  viewport?: { width: number; height: number };
+}
+
+// A fresh context per page keeps storage (IndexedDB, local storage) from
+// leaking between tests.
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  return page;
+}
+
+export function screenshotPath(name: string): string {
+  return join(screenshotDir, `${name}.png`);
+}
