@@ -1,0 +1,290 @@
+// The stand-in native wallet core. It speaks only wire bytes: it decodes each call's arguments
+// by the shared call table, runs the family handler, and answers in the reply format — by
+// posting to the reply port, returning a sync reply, pushing stream items, or calling the
+// app's callbacks through the handler port.
+import { CALL_TABLE, contentHashOf } from '../../src/native/core_generated/table/index';
+import type { CallSpec } from '../../src/native/core_generated/table/table_types';
+import { heapMemory, ReadBuffer, WriteBuffer } from '../../src/native/core_generated/wire';
+import { handlerPortOfHandle, type NativeCoreEntries, type PostMessage, type SyncReplyBuffer } from '../../src/platform/native_runtime';
+import { CallControl } from './control';
+import { CoreError } from './core_error';
+import { SchemaCodec } from './schema_codec';
+
+/** An app function that the core holds, called through the handler port. */
+export interface AppFunctionRef {
+  readonly handle: bigint;
+  call(input: Uint8Array): Promise<Uint8Array>;
+  release(): void;
+}
+
+/** One open stream subscription: items go to the app's sink port in the reply format. */
+export interface StreamPort {
+  readonly portId: number;
+  readonly open: boolean;
+  push(item: unknown): void;
+  fail(text: string): void;
+  end(): void;
+}
+
+export interface CallContext {
+  readonly core: StandInCore;
+  readonly call: CallSpec;
+  /** The app function behind an opaque handle received as an argument. */
+  appFunction(handle: unknown): AppFunctionRef;
+  /** The stream behind the sink received as the argument of a stream call. */
+  stream(sink: unknown): StreamPort;
+}
+
+/** Arguments by name, as the table names them. */
+export type CallArgs = Readonly<Record<string, unknown>>;
+export type Handler = (ctx: CallContext, args: CallArgs) => unknown;
+export type HandlerTable = Readonly<Record<string, Handler>>;
+
+const REPLY_OK = 0;
+const REPLY_ERROR = 1;
+const REPLY_END = 2;
+const REPLY_PANIC = 3;
+
+export interface StandInCoreOptions {
+  /** Handlers by call name; a call without one answers an error that says so. */
+  handlers?: HandlerTable;
+  /** The interface content hash to report; the shared table's own by default. */
+  contentHash?: number;
+}
+
+export class StandInCore implements NativeCoreEntries {
+  readonly control = new CallControl();
+  readonly codec = new SchemaCodec();
+  private readonly handlers = new Map<string, Handler>();
+  private post: PostMessage | null = null;
+  private readonly hash: number;
+  private nextCallbackCall = 1;
+  private readonly pendingCallbacks = new Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>();
+  private readonly streams = new Map<string, Set<StreamPort>>();
+  shutDown = false;
+
+  constructor(options: StandInCoreOptions = {}) {
+    this.hash = options.contentHash ?? contentHashOf(CALL_TABLE);
+    for (const [name, handler] of Object.entries(options.handlers ?? {})) this.handle(name, handler);
+  }
+
+  /** Installs (or replaces) the handler of a call. */
+  handle(callName: string, handler: Handler): void {
+    if (![...CALL_TABLE.callsById.values()].some((c) => c.name === callName)) throw new Error(`no native call is named ${callName}`);
+    this.handlers.set(callName, handler);
+  }
+
+  // ---- entries ----
+  norva_content_hash(): number {
+    return this.hash;
+  }
+
+  norva_store_post_message(post: PostMessage): void {
+    this.post = post;
+  }
+
+  norva_init_message_access(): number {
+    return 0;
+  }
+
+  norva_create_shutdown_callback(): () => void {
+    return () => {
+      this.shutDown = true;
+    };
+  }
+
+  norva_new_arg_buffer(): Uint8Array {
+    return heapMemory.newBuffer();
+  }
+
+  norva_grow_arg_buffer(buffer: Uint8Array, oldCapacity: number, newCapacity: number): Uint8Array {
+    return heapMemory.grow(buffer, oldCapacity, newCapacity);
+  }
+
+  norva_dispatch_async(callId: number, replyPort: number, buffer: Uint8Array, _capacity: number, length: number): void {
+    const bytes = buffer.subarray(0, length);
+    // The core works on its own time: nothing is answered inside the dispatch itself.
+    queueMicrotask(() => {
+      void this.answer(callId, bytes).then((reply) => this.postTo(replyPort, reply));
+    });
+  }
+
+  norva_dispatch_sync(callId: number, buffer: Uint8Array, _capacity: number, length: number): SyncReplyBuffer {
+    const call = CALL_TABLE.callsById.get(callId);
+    let reply: Uint8Array;
+    if (call === undefined) reply = errorReply(`the native core has no call ${callId}`);
+    else if (call.kind !== 'sync') reply = panicReply(`call ${callId} (${call.name}) is not synchronous`);
+    else {
+      const rule = this.control.take(call.name);
+      if (rule?.panicWith !== undefined) reply = panicReply(rule.panicWith);
+      else if (rule?.failWith !== undefined) reply = errorReply(rule.failWith);
+      else reply = this.run(call, buffer.subarray(0, length), (result) => {
+        if (result instanceof Promise) throw new Error(`the handler of the synchronous call ${call.name} must answer at once`);
+        return result;
+      });
+    }
+    return { address: reply, length: reply.length };
+  }
+
+  norva_free_sync_reply(): void {
+    // Replies are ordinary memory here; nothing to release.
+  }
+
+  norva_deliver_callback_output(callbackCallId: number, buffer: Uint8Array, _capacity: number, length: number): void {
+    const waiter = this.pendingCallbacks.get(callbackCallId);
+    if (waiter === undefined) return;
+    this.pendingCallbacks.delete(callbackCallId);
+    try {
+      const r = new ReadBuffer(buffer.subarray(0, length));
+      const code = r.u8();
+      if (code === 0) waiter.resolve(r.byteList());
+      else if (code === 1) waiter.reject(new CoreError(r.string()));
+      else waiter.reject(new CoreError(`callback output with unknown code ${code}`));
+    } catch (error) {
+      waiter.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  // ---- what handlers and tests use ----
+  /** Pushes an item to every open subscription of a stream call. */
+  broadcast(callName: string, item: unknown): number {
+    let reached = 0;
+    for (const port of this.streams.get(callName) ?? []) {
+      if (port.open) {
+        port.push(item);
+        reached++;
+      }
+    }
+    return reached;
+  }
+
+  /** The open subscriptions of a stream call. */
+  subscriptions(callName: string): StreamPort[] {
+    return [...(this.streams.get(callName) ?? [])].filter((p) => p.open);
+  }
+
+  private async answer(callId: number, args: Uint8Array): Promise<Uint8Array> {
+    const call = CALL_TABLE.callsById.get(callId);
+    if (call === undefined) return errorReply(`the native core has no call ${callId}`);
+    const rule = this.control.take(call.name);
+    if (rule?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule?.hold) await this.control.waitForRelease(call.name);
+    if (rule?.panicWith !== undefined) return panicReply(rule.panicWith);
+    if (rule?.failWith !== undefined) return errorReply(rule.failWith);
+    return this.run(call, args, async (result) => await result);
+  }
+
+  private run<R extends Uint8Array | Promise<Uint8Array>>(call: CallSpec, bytes: Uint8Array, settle: (result: unknown) => unknown): R {
+    const handler = this.handlers.get(call.name);
+    if (handler === undefined) {
+      return errorReply(`the stand-in core does not implement ${call.family}.${call.name} (call ${call.id}) yet`) as R;
+    }
+    let args: CallArgs;
+    try {
+      const r = new ReadBuffer(bytes);
+      const decoded: Record<string, unknown> = {};
+      for (const arg of call.args) decoded[arg.name] = this.codec.decode(this.codec.type(arg.type), r);
+      args = decoded;
+    } catch (error) {
+      return panicReply(`could not read the arguments of ${call.name}: ${String(error)}`) as R;
+    }
+    const ctx = this.context(call);
+    const encode = (value: unknown): Uint8Array => {
+      const w = new WriteBuffer();
+      w.u8(REPLY_OK);
+      // A stream call's own reply is empty; its items go to the sink.
+      if (call.kind !== 'stream') this.codec.encode(this.codec.type(call.result), value, w);
+      return w.toBytes();
+    };
+    try {
+      const settled = settle(handler(ctx, args));
+      if (settled instanceof Promise) {
+        return settled.then(encode, failureReply) as R;
+      }
+      return encode(settled) as R;
+    } catch (error) {
+      return failureReply(error) as R;
+    }
+  }
+
+  private context(call: CallSpec): CallContext {
+    return {
+      core: this,
+      call,
+      appFunction: (handle) => this.appFunction(handle as bigint),
+      stream: (sink) => this.openStream(call, sink as number),
+    };
+  }
+
+  private appFunction(handle: bigint): AppFunctionRef {
+    const port = handlerPortOfHandle(handle);
+    return {
+      handle,
+      call: (input) =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          const id = this.nextCallbackCall++;
+          this.pendingCallbacks.set(id, { resolve, reject });
+          this.postTo(port, [2, handle, id, input.slice()]);
+        }),
+      release: () => this.postTo(port, [0, handle]),
+    };
+  }
+
+  private openStream(call: CallSpec, portId: number): StreamPort {
+    const itemType = this.codec.type(call.result);
+    let open = true;
+    const port: StreamPort = {
+      portId,
+      get open() {
+        return open;
+      },
+      push: (item) => {
+        if (!open) return;
+        const w = new WriteBuffer();
+        w.u8(REPLY_OK);
+        this.codec.encode(itemType, item, w);
+        this.postTo(portId, w.toBytes());
+      },
+      fail: (text) => {
+        if (!open) return;
+        open = false;
+        this.postTo(portId, errorReply(text));
+      },
+      end: () => {
+        if (!open) return;
+        open = false;
+        this.postTo(portId, new Uint8Array([REPLY_END]));
+      },
+    };
+    const set = this.streams.get(call.name) ?? new Set<StreamPort>();
+    set.add(port);
+    this.streams.set(call.name, set);
+    return port;
+  }
+
+  /** Posts a raw message to one of the app's ports. */
+  postTo(portId: number, message: unknown): void {
+    if (this.post === null) throw new Error('the app has not handed over its message posting yet');
+    this.post(portId, message);
+  }
+}
+
+function errorReply(text: string): Uint8Array {
+  const w = new WriteBuffer();
+  w.u8(REPLY_ERROR);
+  w.string(text);
+  return w.toBytes();
+}
+
+function panicReply(text: string): Uint8Array {
+  const w = new WriteBuffer();
+  w.u8(REPLY_PANIC);
+  w.string(text);
+  return w.toBytes();
+}
+
+function failureReply(error: unknown): Uint8Array {
+  if (error instanceof CoreError) return errorReply(error.message);
+  // Anything else is a fault in the stand-in itself, which a real core would report as a panic.
+  return panicReply(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+}
