@@ -4,9 +4,9 @@
 // app's callbacks through the handler port.
 import { CALL_TABLE, contentHashOf } from '../../src/native/core_generated/table/index';
 import type { CallSpec } from '../../src/native/core_generated/table/table_types';
-import { heapMemory, ReadBuffer, WriteBuffer } from '../../src/native/core_generated/wire';
+import { heapMemory, ReadBuffer, WriteBuffer, type ArgBufferMemory } from '../../src/native/core_generated/wire';
 import { handlerPortOfHandle, type NativeCoreEntries, type PostMessage, type SyncReplyBuffer } from '../../src/platform/native_runtime';
-import { CallControl } from './control';
+import { CallControl, type CallRule } from './control';
 import { CoreError } from './core_error';
 import { SchemaCodec } from './schema_codec';
 
@@ -40,6 +40,9 @@ export type CallArgs = Readonly<Record<string, unknown>>;
 export type Handler = (ctx: CallContext, args: CallArgs) => unknown;
 export type HandlerTable = Readonly<Record<string, Handler>>;
 
+/** Replies are written into ordinary memory, sized so that most fit without growing. */
+const replyMemory: ArgBufferMemory = { newBuffer: () => new Uint8Array(128), grow: heapMemory.grow };
+
 const REPLY_OK = 0;
 const REPLY_ERROR = 1;
 const REPLY_END = 2;
@@ -61,6 +64,7 @@ export class StandInCore implements NativeCoreEntries {
   private nextCallbackCall = 1;
   private readonly pendingCallbacks = new Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>();
   private readonly streams = new Map<string, Set<StreamPort>>();
+  private readonly contexts = new Map<number, CallContext>();
   shutDown = false;
 
   constructor(options: StandInCoreOptions = {}) {
@@ -105,7 +109,9 @@ export class StandInCore implements NativeCoreEntries {
     const bytes = buffer.subarray(0, length);
     // The core works on its own time: nothing is answered inside the dispatch itself.
     queueMicrotask(() => {
-      void this.answer(callId, bytes).then((reply) => this.postTo(replyPort, reply));
+      const reply = this.answer(callId, bytes);
+      if (reply instanceof Uint8Array) this.postTo(replyPort, reply);
+      else void reply.then((r) => this.postTo(replyPort, r));
     });
   }
 
@@ -118,10 +124,7 @@ export class StandInCore implements NativeCoreEntries {
       const rule = this.control.take(call.name);
       if (rule?.panicWith !== undefined) reply = panicReply(rule.panicWith);
       else if (rule?.failWith !== undefined) reply = errorReply(rule.failWith);
-      else reply = this.run(call, buffer.subarray(0, length), (result) => {
-        if (result instanceof Promise) throw new Error(`the handler of the synchronous call ${call.name} must answer at once`);
-        return result;
-      });
+      else reply = this.run(call, buffer.subarray(0, length), true) as Uint8Array;
     }
     return { address: reply, length: reply.length };
   }
@@ -163,21 +166,27 @@ export class StandInCore implements NativeCoreEntries {
     return [...(this.streams.get(callName) ?? [])].filter((p) => p.open);
   }
 
-  private async answer(callId: number, args: Uint8Array): Promise<Uint8Array> {
+  private answer(callId: number, args: Uint8Array): Uint8Array | Promise<Uint8Array> {
     const call = CALL_TABLE.callsById.get(callId);
     if (call === undefined) return errorReply(`the native core has no call ${callId}`);
     const rule = this.control.take(call.name);
-    if (rule?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
-    if (rule?.hold) await this.control.waitForRelease(call.name);
-    if (rule?.panicWith !== undefined) return panicReply(rule.panicWith);
-    if (rule?.failWith !== undefined) return errorReply(rule.failWith);
-    return this.run(call, args, async (result) => await result);
+    if (rule === undefined) return this.run(call, args, false);
+    return this.answerUnderRule(call, args, rule);
   }
 
-  private run<R extends Uint8Array | Promise<Uint8Array>>(call: CallSpec, bytes: Uint8Array, settle: (result: unknown) => unknown): R {
+  private async answerUnderRule(call: CallSpec, args: Uint8Array, rule: CallRule): Promise<Uint8Array> {
+    if (rule.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.hold) await this.control.waitForRelease(call.name);
+    if (rule.panicWith !== undefined) return panicReply(rule.panicWith);
+    if (rule.failWith !== undefined) return errorReply(rule.failWith);
+    return this.run(call, args, false);
+  }
+
+  /** Decodes the arguments, runs the handler and encodes its answer; a sync call must answer at once. */
+  private run(call: CallSpec, bytes: Uint8Array, sync: boolean): Uint8Array | Promise<Uint8Array> {
     const handler = this.handlers.get(call.name);
     if (handler === undefined) {
-      return errorReply(`the stand-in core does not implement ${call.family}.${call.name} (call ${call.id}) yet`) as R;
+      return errorReply(`the stand-in core does not implement ${call.family}.${call.name} (call ${call.id}) yet`);
     }
     let args: CallArgs;
     try {
@@ -186,34 +195,42 @@ export class StandInCore implements NativeCoreEntries {
       for (const arg of call.args) decoded[arg.name] = this.codec.decode(this.codec.type(arg.type), r);
       args = decoded;
     } catch (error) {
-      return panicReply(`could not read the arguments of ${call.name}: ${String(error)}`) as R;
+      return panicReply(`could not read the arguments of ${call.name}: ${String(error)}`);
     }
     const ctx = this.context(call);
-    const encode = (value: unknown): Uint8Array => {
-      const w = new WriteBuffer();
-      w.u8(REPLY_OK);
-      // A stream call's own reply is empty; its items go to the sink.
-      if (call.kind !== 'stream') this.codec.encode(this.codec.type(call.result), value, w);
-      return w.toBytes();
-    };
     try {
-      const settled = settle(handler(ctx, args));
-      if (settled instanceof Promise) {
-        return settled.then(encode, failureReply) as R;
+      const result = handler(ctx, args);
+      if (result instanceof Promise) {
+        if (sync) throw new Error(`the handler of the synchronous call ${call.name} must answer at once`);
+        return result.then((value) => this.successReply(call, value), failureReply);
       }
-      return encode(settled) as R;
+      return this.successReply(call, result);
     } catch (error) {
-      return failureReply(error) as R;
+      return failureReply(error);
     }
   }
 
+  private successReply(call: CallSpec, value: unknown): Uint8Array {
+    const w = new WriteBuffer(replyMemory);
+    w.u8(REPLY_OK);
+    // A stream call's own reply is empty; its items go to the sink.
+    if (call.kind !== 'stream') this.codec.encode(this.codec.type(call.result), value, w);
+    return w.toBytes();
+  }
+
+  /** One context per call, made once: it holds nothing that changes between calls. */
   private context(call: CallSpec): CallContext {
-    return {
-      core: this,
-      call,
-      appFunction: (handle) => this.appFunction(handle as bigint),
-      stream: (sink) => this.openStream(call, sink as number),
-    };
+    let ctx = this.contexts.get(call.id);
+    if (ctx === undefined) {
+      ctx = {
+        core: this,
+        call,
+        appFunction: (handle) => this.appFunction(handle as bigint),
+        stream: (sink) => this.openStream(call, sink as number),
+      };
+      this.contexts.set(call.id, ctx);
+    }
+    return ctx;
   }
 
   private appFunction(handle: bigint): AppFunctionRef {

@@ -1,0 +1,75 @@
+// The node family: the network's state, the notices it publishes, the wallet's public key,
+// balance details and receipts of the wallet's own submissions.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { CoreError } from '../core_error';
+import type { HandlerTable } from '../standin_core';
+import type { StandInWorld } from '../world';
+
+export interface NoticeFields {
+  id: string;
+  title: string;
+  body: string;
+  level: string;
+  text5: string;
+}
+
+/** What the node family needs of the wallet: supplied by the families that own the ledger. */
+export interface NodeFamilyDeps {
+  /** The JSON value behind the balance-details screen. */
+  balanceDetails(): unknown;
+  /** The receipt of one of the wallet's own submissions, or none. */
+  receiptFor(txid: string): unknown;
+  /** The account whose public key is asked for, or none before a wallet exists. */
+  activeAccountId(): string | null;
+}
+
+const SUMMARIES = {
+  online: 'The Norva network is running normally.',
+  unreachable: 'The Norva network can’t be reached right now. Payments will wait until it’s back.',
+  busy: 'The Norva network is busy. Payments may take a little longer.',
+} as const;
+
+export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): HandlerTable {
+  const notices = () => world.doc<{ rows: NoticeFields[] }>('notices.json', () => ({ rows: [] }));
+  return {
+    nodeStatus: () => ({
+      state: world.nodeStatus,
+      summary: SUMMARIES[world.nodeStatus],
+      text3: world.serverUrl,
+      text4: null,
+      text5: '',
+      text6: null,
+      text7: '',
+      real8: world.nodeStatus === 'online' ? 0.12 : null,
+    }),
+    notices: () => {
+      world.requireNode();
+      return notices().get().rows;
+    },
+    dismissNotice: async (_ctx, args) => {
+      const id = String(args.noticeId);
+      await notices().update((doc) => {
+        doc.rows = doc.rows.filter((row) => row.id !== id);
+      });
+    },
+    publicKeyHex: () => {
+      const account = deps.activeAccountId();
+      if (account === null) throw new CoreError('There is no wallet on this phone yet.');
+      return bytesToHex(sha256(new TextEncoder().encode(`norva-public-key:${account}`)));
+    },
+    balanceDetailsJson: () => JSON.stringify(deps.balanceDetails()),
+    submissionReceiptJson: (_ctx, args) => {
+      const receipt = deps.receiptFor(String(args.transactionId));
+      return receipt === null || receipt === undefined ? null : JSON.stringify(receipt);
+    },
+  };
+}
+
+/** Publishes a notice, as the node would; the control surface uses it. */
+export async function publishNotice(world: StandInWorld, notice: NoticeFields): Promise<void> {
+  await world.doc<{ rows: NoticeFields[] }>('notices.json', () => ({ rows: [] })).update((doc) => {
+    doc.rows = [...doc.rows.filter((row) => row.id !== notice.id), notice];
+  });
+  world.emit('notice', { id: notice.id });
+}
