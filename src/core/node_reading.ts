@@ -30,7 +30,7 @@ export class NodeStatusLine {
     if (this.asked && now - this.askedAt < STATUS_LINE_REUSE_MS) return this.line;
     this.asked = true;
     this.askedAt = now;
-    let status: NodeStatus | null = null;
+    let status: NodeStatus | null;
     try {
       status = await this.read();
     } catch {
