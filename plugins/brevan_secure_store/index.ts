@@ -1,2 +1,11 @@
-export const BrevanSecureStore = { wrap: (b: Uint8Array) => b, unwrap: (b: Uint8Array) => b };
-export const BrevanBioStore = { wrap: (b: Uint8Array) => b, unwrap: (b: Uint8Array) => b };
+// The key-wrapping plug-in: the device key store and the fingerprint-bound key store.
+export {
+  BrevanSecureStore,
+  SECURE_STORE_CHANNEL,
+  createSecureStore,
+  failureAnswer,
+  type ByteTransform,
+  type SecureStore,
+  type StoreChannel,
+} from './secure_store';
+export { BIO_STORE_CHANNEL, BrevanBioStore, createBioStore, type BioStore } from './bio_store';

@@ -1,0 +1,28 @@
+// The browser's platform side of the key-store channels, registered by the app's composition.
+import { channelHosts, type ChannelHostRegistry } from '../../src/platform/method_channel';
+import { BIO_STORE_CHANNEL, SECURE_STORE_CHANNEL } from '../../plugins/brevan_secure_store/index';
+import { createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
+import { createSecureStoreHost, defaultKeyVault, type KeyVault } from './secure_store_host';
+
+export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type ConfirmPrompt } from './bio_store_host';
+export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';
+
+export interface StandInKeyStoreOptions {
+  /** One vault for both stores' keys; IndexedDB where the environment has it. */
+  readonly vault?: KeyVault;
+  readonly bio?: Omit<BioStoreHostOptions, 'vault'>;
+}
+
+/** Registers both hosts; the answer unregisters them. */
+export function registerStandInKeyStores(
+  registry: ChannelHostRegistry = channelHosts,
+  options: StandInKeyStoreOptions = {},
+): () => void {
+  const vault = options.vault ?? defaultKeyVault();
+  const removeSecure = registry.register(SECURE_STORE_CHANNEL, createSecureStoreHost({ vault }));
+  const removeBio = registry.register(BIO_STORE_CHANNEL, createBioStoreHost({ ...options.bio, vault }));
+  return () => {
+    removeSecure();
+    removeBio();
+  };
+}
