@@ -6,7 +6,11 @@ import type { WebNativeRuntime } from '../../src/platform/native_runtime';
 import { coreFamilyState, coreHandlers, type CoreFamilyState } from './handlers/core';
 import { nodeHandlers, type NodeFamilyDeps } from './handlers/node';
 import { scanFamilyState, scanHandlers, type ScanFamilyState } from './handlers/scan';
+import { securityHandlers } from './handlers/security';
+import { WalletControl, walletHandlers } from './handlers/wallet';
+import { formatNv, Ledger } from './ledger';
 import { StandInCore, type HandlerTable } from './standin_core';
+import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
 
 export { StandInCore } from './standin_core';
@@ -17,6 +21,8 @@ export interface StandIn {
   readonly core: StandInCore;
   readonly world: StandInWorld;
   readonly state: { readonly core: CoreFamilyState; readonly scan: ScanFamilyState };
+  /** The wallets, the session and the ledger, and what tests may make the network do. */
+  readonly wallet: WalletControl;
 }
 
 export interface StandInOptions {
@@ -25,6 +31,8 @@ export interface StandInOptions {
   clock?: StandInClock;
   seed?: number;
   networkDelayMs?: number;
+  /** PBKDF2 rounds for sealing wallets under their PINs; tests lower it. */
+  pinKdfIterations?: number;
   /** Extra or replacement handlers, by call name. */
   handlers?: HandlerTable;
   contentHash?: number;
@@ -36,22 +44,45 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     clock: options.clock,
     seed: options.seed,
     networkDelayMs: options.networkDelayMs,
+    pinKdfIterations: options.pinKdfIterations,
   });
   const state = { core: coreFamilyState(), scan: scanFamilyState() };
+  const wallet = new WalletControl(world, new WalletHeart(world, state.core), new Ledger(world));
   const nodeDeps: NodeFamilyDeps = {
-    balanceDetails: () => ({}),
-    receiptFor: () => null,
-    activeAccountId: () => null,
+    balanceDetails: () => balanceDetailsOf(wallet.ledger, wallet.heart.activeAccountId()),
+    receiptFor: (txid) => receiptOf(wallet.ledger, wallet.heart.activeAccountId(), txid),
+    activeAccountId: () => wallet.heart.activeAccountId(),
   };
   const handlers: HandlerTable = {
     ...coreHandlers(state.core, world),
+    ...walletHandlers(wallet),
+    ...securityHandlers(wallet.heart, wallet.ledger),
     ...nodeHandlers(world, nodeDeps),
     ...scanHandlers(state.scan),
     ...options.handlers,
   };
   const core = new StandInCore({ handlers, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state };
+  return { core, world, state, wallet };
+}
+
+/** What the balance-details screen lists for the account in use. */
+function balanceDetailsOf(ledger: Ledger, account: string | null): unknown {
+  if (account === null) return { account: null };
+  const entries = ledger.entriesFor(account);
+  return {
+    account,
+    balance: { total: formatNv(ledger.balanceOf(account)), spendable: formatNv(ledger.availableOf(account)) },
+    pending: entries.filter((e) => e.state === 'pending').length,
+  };
+}
+
+/** The submission receipt of one of the account's own sends. */
+function receiptOf(ledger: Ledger, account: string | null, txid: string): unknown {
+  if (account === null) return null;
+  const entry = ledger.entry(account, txid);
+  if (entry === null || entry.direction !== 'out') return null;
+  return { txid: entry.txid, to: entry.counterparty, amount: formatNv(entry.amount), state: entry.state, submitted_at: new Date(entry.time).toISOString() };
 }
 
 /** Registers a fresh stand-in core under the native library's file name. */

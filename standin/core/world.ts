@@ -102,7 +102,12 @@ export interface StandInWorldOptions {
   seed?: number;
   /** Simulated network latency of node traffic, in milliseconds. */
   networkDelayMs?: number;
+  /** PBKDF2 rounds for sealing a wallet under its PIN; tests lower it to stay quick. */
+  pinKdfIterations?: number;
 }
+
+/** A real work factor for PBKDF2-SHA256 over a short PIN. */
+export const DEFAULT_PIN_KDF_ITERATIONS = 600_000;
 
 export const DATA_FOLDER = 'norva_core';
 export const DEFAULT_SERVER_URL = 'https://api.norva.network/node-a';
@@ -112,6 +117,8 @@ export class StandInWorld {
   readonly clock: StandInClock;
   readonly random: SeededRandom;
   readonly networkDelayMs: number;
+  /** Rounds for wallets sealed from now on; each wallet keeps the count it was sealed with. */
+  pinKdfIterations: number;
   nodeStatus: NodeStatus = 'online';
   /** The node address the core talks to; settings can change it. */
   serverUrl = DEFAULT_SERVER_URL;
@@ -125,6 +132,7 @@ export class StandInWorld {
     this.clock = options.clock ?? systemClock;
     this.random = new SeededRandom(options.seed ?? 0x6e6f7276);
     this.networkDelayMs = options.networkDelayMs ?? 1500;
+    this.pinKdfIterations = options.pinKdfIterations ?? DEFAULT_PIN_KDF_ITERATIONS;
   }
 
   attach(core: StandInCore): void {

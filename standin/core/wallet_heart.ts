@@ -1,0 +1,591 @@
+// The wallets on this phone and the core session. Each wallet's secret (the 32 bytes of
+// entropy behind its 24 recovery words) is kept only sealed: encrypted with AES-GCM under a
+// key that PBKDF2-SHA256 derives from the PIN and a per-wallet salt, then wrapped once more by
+// the app's secure store. Unlocking unwraps, then decrypts; a tag that does not verify is a
+// wrong PIN. While unlocked, the entropy lives in memory only, and locking wipes it.
+//
+// Wrong PINs are counted here, per wallet, and survive restarts: after 5 in a row every try is
+// refused for a wait that starts at 30 seconds and doubles with each further wrong PIN. The
+// wait runs on the monotonic clock; across a restart it resumes from the remaining wait and the
+// wall time at which that was written, and counts no time at all if the wall clock went back.
+import { entropyToMnemonic, mnemonicToEntropy, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { CoreError } from './core_error';
+import type { CoreFamilyState, InstalledStore } from './handlers/core';
+import { accountIdOf } from './ledger';
+import type { PersistedDoc, StandInWorld } from './world';
+
+// ---- texts the core answers ----
+/** Matches the app's locked-session rule, so the app asks for the PIN again. */
+export const LOCKED_TEXT = 'The wallet session is locked or expired. Unlock it first.';
+export const NO_WALLET_IN_USE_TEXT = 'There is no wallet in use on this phone.';
+export const NO_SUCH_WALLET_TEXT = 'There is no such wallet on this phone.';
+export const INVALID_WORDS_TEXT = 'These aren’t valid recovery words. Check each word.';
+export const WORD_COUNT_TEXT = 'Enter all 24 words.';
+export const PIN_FORM_TEXT = 'A PIN is 4 to 8 digits.';
+export const WRONG_PIN_TEXT = 'That PIN isn’t right.';
+export const ALREADY_HERE_TEXT = 'This wallet is already on this phone.';
+export const OTHER_WALLET_WORDS_TEXT = 'These words belong to a different wallet. Enter the 24 words of the wallet on this phone.';
+export const HIDDEN_WALLET_TEXT = 'This wallet is hidden. Show it again before using it.';
+export const STORE_NOT_READY_TEXT = 'The phone’s secure store isn’t ready yet. Restart Norva and try again.';
+export const STORE_UNREADABLE_TEXT = 'The phone’s secure store gave back something Norva can’t read.';
+export const BIOMETRICS_UNAVAILABLE_TEXT = 'Fingerprint unlock isn’t available on this phone.';
+
+export function storeFailedText(message: string): string {
+  return `The phone’s secure store failed: ${message}`;
+}
+
+export function biometricStoreFailedText(message: string): string {
+  return `Fingerprint unlock didn’t work: ${message}`;
+}
+
+export function tooManyPinsText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  let amount: string;
+  if (seconds < 120) amount = seconds === 1 ? '1 second' : `${seconds} seconds`;
+  else if (seconds < 7200) amount = `${Math.ceil(seconds / 60)} minutes`;
+  else amount = `${Math.ceil(seconds / 3600)} hours`;
+  return `Too many wrong PINs. Try again in ${amount}.`;
+}
+
+// ---- the PIN rule and its back-off ----
+const PIN_RULE = /^\d{4,8}$/;
+export const FREE_PIN_TRIES = 5;
+export const FIRST_PIN_WAIT_MS = 30_000;
+/** The wait stops doubling at one day, so it stays a number a person can read. */
+export const LONGEST_PIN_WAIT_MS = 86_400_000;
+
+/** The wait after this many wrong PINs in a row; none below the free tries. */
+export function pinWaitAfter(failures: number): number {
+  if (failures < FREE_PIN_TRIES) return 0;
+  const doublings = Math.min(failures - FREE_PIN_TRIES, 32);
+  return Math.min(LONGEST_PIN_WAIT_MS, FIRST_PIN_WAIT_MS * 2 ** doublings);
+}
+
+// ---- what is kept ----
+interface SealedSecret {
+  /** PBKDF2 salt, hex. */
+  salt: string;
+  iterations: number;
+  /** The secure store's wrapping of [version, IV, AES-GCM ciphertext], hex. */
+  blob: string;
+}
+
+interface BiometricSeal {
+  /** The biometric store's wrapping of [version, 32-byte key], hex. */
+  key: string;
+  /** [IV, AES-GCM ciphertext of the entropy under that key], hex. */
+  box: string;
+}
+
+interface PinGuard {
+  /** Wrong PINs in a row. */
+  failures: number;
+  /** The wait that was left when `savedAt` was written, in milliseconds. */
+  waitMs: number;
+  /** Wall time, Unix milliseconds. */
+  savedAt: number;
+}
+
+export interface WalletRecord {
+  id: string;
+  accountId: string;
+  label: string;
+  hidden: boolean;
+  createdAt: number;
+  pinLength: number;
+  sealed: SealedSecret;
+  biometric: BiometricSeal | null;
+  guard: PinGuard;
+}
+
+interface WalletsDoc {
+  /** Rises with each wallet made here; names wallets and freshens new entropy. */
+  serial: number;
+  /** Rises with each unlock, across restarts. */
+  generation: number;
+  activeId: string | null;
+  rows: WalletRecord[];
+}
+
+/** The open session of the active wallet. */
+export interface WalletSession {
+  readonly walletId: string;
+  readonly accountId: string;
+  readonly generation: number;
+}
+
+export type UnlockResult = { readonly kind: 'unlocked' } | { readonly kind: 'wrongPin' } | { readonly kind: 'problem'; readonly text: string };
+export type BiometricResult = { readonly kind: 'unlocked' } | { readonly kind: 'changed' } | { readonly kind: 'off' };
+
+type PinCheck = { readonly kind: 'ok'; readonly entropy: Uint8Array } | { readonly kind: 'wrong' } | { readonly kind: 'wait'; readonly waitMs: number };
+
+const SEAL_VERSION = 1;
+const STORE_FAILURE = 2;
+const IV_LENGTH = 12;
+const TAG_LENGTH = 16;
+const ENTROPY_LENGTH = 32;
+
+/** The recovery words of a typed text: trimmed, lower case, split at runs of white space. */
+export function wordsOf(text: string): string[] {
+  return text.trim().toLowerCase().split(/\s+/).filter((w) => w !== '');
+}
+
+/** The entropy behind typed recovery words; refuses anything but 24 words with a good checksum. */
+export function entropyOfWords(text: string): Uint8Array {
+  const words = wordsOf(text);
+  if (words.length !== 24) throw new CoreError(WORD_COUNT_TEXT);
+  const phrase = words.join(' ');
+  if (!validateMnemonic(phrase, wordlist)) throw new CoreError(INVALID_WORDS_TEXT);
+  return mnemonicToEntropy(phrase, wordlist);
+}
+
+/** The account id that a wallet's entropy opens: derived from the seed of its words. */
+export async function accountOfEntropy(entropy: Uint8Array): Promise<string> {
+  const seed = await mnemonicToSeedWebcrypto(entropyToMnemonic(entropy, wordlist));
+  return accountIdOf(seed);
+}
+
+function requirePinForm(pin: string): void {
+  if (!PIN_RULE.test(pin)) throw new CoreError(PIN_FORM_TEXT);
+}
+
+function randomBytes(n: number): Uint8Array<ArrayBuffer> {
+  return globalThis.crypto.getRandomValues(new Uint8Array(n));
+}
+
+function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes);
+}
+
+function sealContext(walletId: string, accountId: string): Uint8Array<ArrayBuffer> {
+  return buf(utf8ToBytes(`norva-wallet-seal-v1:${walletId}:${accountId}`));
+}
+
+async function pinKey(pin: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const subtle = globalThis.crypto.subtle;
+  const base = await subtle.importKey('raw', buf(utf8ToBytes(pin)), 'PBKDF2', false, ['deriveKey']);
+  return subtle.deriveKey({ name: 'PBKDF2', salt: buf(salt), iterations, hash: 'SHA-256' }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+async function encrypt(key: CryptoKey, plain: Uint8Array, context: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const iv = randomBytes(IV_LENGTH);
+  const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: context }, key, buf(plain));
+  return concatBytes(iv, new Uint8Array(sealed));
+}
+
+/** The plain bytes, or none when the key (the PIN) is not the one they were sealed with. */
+async function decrypt(key: CryptoKey, box: Uint8Array, context: Uint8Array<ArrayBuffer>): Promise<Uint8Array | null> {
+  try {
+    const plain = await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: buf(box.subarray(0, IV_LENGTH)), additionalData: context }, key, buf(box.subarray(IV_LENGTH)));
+    return new Uint8Array(plain);
+  } catch {
+    return null;
+  }
+}
+
+function failureMessage(output: Uint8Array): string {
+  return new TextDecoder().decode(output.subarray(1)).trim() || 'no message';
+}
+
+export class WalletHeart {
+  private readonly doc: PersistedDoc<WalletsDoc>;
+  private session: (WalletSession & { readonly entropy: Uint8Array }) | null = null;
+  /** Monotonic end of each wallet's PIN wait, once read in this run. */
+  private readonly waitEnds = new Map<string, number>();
+  private readonly unlockListeners = new Set<(session: WalletSession) => void>();
+  private readonly pinResetListeners = new Set<(session: WalletSession) => void>();
+  /** PIN checks run one at a time, so two tries cannot both pass the back-off. */
+  private pinQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly world: StandInWorld,
+    private readonly stores: CoreFamilyState,
+  ) {
+    this.doc = world.doc<WalletsDoc>('wallets.json', () => ({ serial: 0, generation: 0, activeId: null, rows: [] }));
+  }
+
+  // ---- what other families read ----
+  get unlockGeneration(): number {
+    return this.doc.get().generation;
+  }
+
+  /** The open session, or the locked-session failure. */
+  requireUnlocked(): WalletSession {
+    const s = this.session;
+    if (s === null) throw new CoreError(LOCKED_TEXT);
+    return { walletId: s.walletId, accountId: s.accountId, generation: s.generation };
+  }
+
+  isUnlocked(): boolean {
+    return this.session !== null;
+  }
+
+  activeAccountId(): string | null {
+    return this.active()?.accountId ?? null;
+  }
+
+  /** Runs after every unlock (PIN, fingerprint, new or restored wallet, PIN reset). */
+  onUnlock(listener: (session: WalletSession) => void): () => void {
+    this.unlockListeners.add(listener);
+    return () => this.unlockListeners.delete(listener);
+  }
+
+  /** Runs after the PIN was reset with the recovery words. */
+  onPinReset(listener: (session: WalletSession) => void): () => void {
+    this.pinResetListeners.add(listener);
+    return () => this.pinResetListeners.delete(listener);
+  }
+
+  // ---- the wallets ----
+  wallets(): readonly Readonly<WalletRecord>[] {
+    return this.doc.get().rows;
+  }
+
+  active(): Readonly<WalletRecord> | null {
+    const { activeId, rows } = this.doc.get();
+    return rows.find((r) => r.id === activeId) ?? null;
+  }
+
+  requireActive(): Readonly<WalletRecord> {
+    const row = this.active();
+    if (row === null) throw new CoreError(NO_WALLET_IN_USE_TEXT);
+    return row;
+  }
+
+  wallet(id: string): Readonly<WalletRecord> {
+    const row = this.doc.get().rows.find((r) => r.id === id);
+    if (row === undefined) throw new CoreError(NO_SUCH_WALLET_TEXT);
+    return row;
+  }
+
+  /** A new wallet under this PIN; it becomes the active one, unlocked. */
+  async create(pin: string): Promise<Readonly<WalletRecord>> {
+    requirePinForm(pin);
+    // The seeded source keeps tests repeatable; the persisted serial keeps a restarted core
+    // with the same seed from handing out the words of an earlier wallet again.
+    const serial = this.reserveSerial();
+    const entropy = sha256(concatBytes(this.world.random.bytes(ENTROPY_LENGTH), utf8ToBytes(`:${serial}`)));
+    return this.add(entropy, pin, serial);
+  }
+
+  /** The wallet of these words under this PIN; refused when it is already on the phone. */
+  async restore(words: string, pin: string): Promise<Readonly<WalletRecord>> {
+    const entropy = entropyOfWords(words);
+    requirePinForm(pin);
+    return this.add(entropy, pin, this.reserveSerial());
+  }
+
+  async accountOfWords(words: string): Promise<string> {
+    return accountOfEntropy(entropyOfWords(words));
+  }
+
+  /** Taken before the first wait, so two wallets made at once get their own; it is written
+   * with the wallet's row, and one that was never written is free to be taken again. */
+  private reserveSerial(): number {
+    return (this.doc.get().serial += 1);
+  }
+
+  private async add(entropy: Uint8Array, pin: string, serial: number): Promise<Readonly<WalletRecord>> {
+    const accountId = await accountOfEntropy(entropy);
+    if (this.doc.get().rows.some((r) => r.accountId === accountId)) throw new CoreError(ALREADY_HERE_TEXT);
+    const id = `wallet-${serial}`;
+    const sealed = await this.seal(id, accountId, entropy, pin);
+    const record: WalletRecord = {
+      id,
+      accountId,
+      label: `Wallet ${serial}`,
+      hidden: false,
+      createdAt: this.world.clock.now(),
+      pinLength: pin.length,
+      sealed,
+      biometric: null,
+      guard: { failures: 0, waitMs: 0, savedAt: this.world.clock.now() },
+    };
+    await this.doc.update((doc) => {
+      if (doc.rows.some((r) => r.accountId === accountId)) throw new CoreError(ALREADY_HERE_TEXT);
+      doc.rows.push(record);
+      doc.activeId = id;
+    });
+    await this.open(record, entropy);
+    return record;
+  }
+
+  async setActive(id: string): Promise<void> {
+    const row = this.wallet(id);
+    if (row.hidden) throw new CoreError(HIDDEN_WALLET_TEXT);
+    if (this.doc.get().activeId === id) return;
+    this.lock();
+    await this.doc.update((doc) => {
+      doc.activeId = id;
+    });
+  }
+
+  /** Hides a wallet; the wallet in use stops being in use, and its session ends. */
+  async hide(id: string): Promise<void> {
+    this.wallet(id);
+    if (this.doc.get().activeId === id) this.lock();
+    await this.doc.update((doc) => {
+      const row = doc.rows.find((r) => r.id === id)!;
+      row.hidden = true;
+      if (doc.activeId === id) doc.activeId = null;
+    });
+  }
+
+  async unhide(id: string): Promise<void> {
+    this.wallet(id);
+    await this.doc.update((doc) => {
+      doc.rows.find((r) => r.id === id)!.hidden = false;
+    });
+  }
+
+  /** Removes a wallet and its sealed secrets for good. The caller has checked its PIN. */
+  async remove(id: string): Promise<void> {
+    this.wallet(id);
+    if (this.session?.walletId === id) this.lock();
+    await this.doc.update((doc) => {
+      doc.rows = doc.rows.filter((r) => r.id !== id);
+      if (doc.activeId === id) doc.activeId = null;
+    });
+    this.waitEnds.delete(id);
+  }
+
+  // ---- the session ----
+  async unlock(pin: string): Promise<UnlockResult> {
+    const row = this.requireActive();
+    const check = await this.checkPin(row.id, pin);
+    if (check.kind === 'wait') return { kind: 'problem', text: tooManyPinsText(check.waitMs) };
+    if (check.kind === 'wrong') return { kind: 'wrongPin' };
+    await this.open(row, check.entropy);
+    return { kind: 'unlocked' };
+  }
+
+  lock(): void {
+    this.session?.entropy.fill(0);
+    this.session = null;
+  }
+
+  /** The words of the open session's wallet. */
+  recoveryWords(): string[] {
+    this.requireUnlocked();
+    return entropyToMnemonic(this.session!.entropy, wordlist).split(' ');
+  }
+
+  /** Refuses unless the PIN opens this wallet; wrong PINs count toward the back-off. */
+  async verifyPin(id: string, pin: string): Promise<void> {
+    const check = await this.checkPin(this.wallet(id).id, pin);
+    if (check.kind === 'wait') throw new CoreError(tooManyPinsText(check.waitMs));
+    if (check.kind === 'wrong') throw new CoreError(WRONG_PIN_TEXT);
+    check.entropy.fill(0);
+  }
+
+  /** Seals the open session's wallet under a new PIN; the current one must be right. */
+  async changePin(current: string, next: string): Promise<void> {
+    const session = this.requireUnlocked();
+    const check = await this.checkPin(session.walletId, current);
+    if (check.kind === 'wait') throw new CoreError(tooManyPinsText(check.waitMs));
+    if (check.kind === 'wrong') throw new CoreError(WRONG_PIN_TEXT);
+    requirePinForm(next);
+    const sealed = await this.seal(session.walletId, session.accountId, check.entropy, next);
+    check.entropy.fill(0);
+    await this.doc.update((doc) => {
+      const row = doc.rows.find((r) => r.id === session.walletId);
+      if (row === undefined) throw new CoreError(NO_SUCH_WALLET_TEXT);
+      row.sealed = sealed;
+      row.pinLength = next.length;
+    });
+  }
+
+  /**
+   * Seals the active wallet under a new PIN after its words proved who is asking; this also
+   * ends a PIN wait, opens the session and turns fingerprint unlock off (answered as a flag).
+   */
+  async resetPinWithWords(words: string, newPin: string): Promise<{ biometricsTurnedOff: boolean }> {
+    const row = this.requireActive();
+    const entropy = entropyOfWords(words);
+    if ((await accountOfEntropy(entropy)) !== row.accountId) throw new CoreError(OTHER_WALLET_WORDS_TEXT);
+    requirePinForm(newPin);
+    const sealed = await this.seal(row.id, row.accountId, entropy, newPin);
+    const biometricsTurnedOff = row.biometric !== null;
+    await this.doc.update((doc) => {
+      const target = doc.rows.find((r) => r.id === row.id)!;
+      target.sealed = sealed;
+      target.pinLength = newPin.length;
+      target.biometric = null;
+      target.guard = { failures: 0, waitMs: 0, savedAt: this.world.clock.now() };
+    });
+    this.waitEnds.delete(row.id);
+    const session = await this.open(row, entropy);
+    for (const listener of this.pinResetListeners) listener(session);
+    return { biometricsTurnedOff };
+  }
+
+  // ---- fingerprint unlock ----
+  biometricsAvailable(): boolean {
+    return this.stores.biometricStore !== null;
+  }
+
+  biometricsEnabled(): boolean {
+    return this.active()?.biometric != null;
+  }
+
+  /** Seals the open session's secret for the fingerprint store as well. */
+  async enableBiometrics(): Promise<void> {
+    const session = this.requireUnlocked();
+    const store = this.stores.biometricStore;
+    if (store === null) throw new CoreError(BIOMETRICS_UNAVAILABLE_TEXT);
+    const raw = randomBytes(32);
+    try {
+      const key = await globalThis.crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt']);
+      const box = await encrypt(key, this.session!.entropy, sealContext(session.walletId, session.accountId));
+      const wrapped = await callStore(store, 'wrap', concatBytes(Uint8Array.of(SEAL_VERSION), raw), biometricStoreFailedText);
+      await this.doc.update((doc) => {
+        const row = doc.rows.find((r) => r.id === session.walletId);
+        if (row === undefined) throw new CoreError(NO_SUCH_WALLET_TEXT);
+        row.biometric = { key: bytesToHex(wrapped), box: bytesToHex(box) };
+      });
+    } finally {
+      raw.fill(0);
+    }
+  }
+
+  async disableBiometrics(): Promise<void> {
+    const row = this.requireActive();
+    if (row.biometric === null) return;
+    await this.doc.update((doc) => {
+      doc.rows.find((r) => r.id === row.id)!.biometric = null;
+    });
+  }
+
+  /**
+   * Opens the active wallet through the fingerprint store. Bytes that no longer open the
+   * secret mean the phone's enrolled fingerprints changed (its key was replaced): fingerprint
+   * unlock is turned off and the PIN is needed.
+   */
+  async biometricUnlock(): Promise<BiometricResult> {
+    const row = this.requireActive();
+    const store = this.stores.biometricStore;
+    if (row.biometric === null) return { kind: 'off' };
+    if (store === null) throw new CoreError(BIOMETRICS_UNAVAILABLE_TEXT);
+    const opened = await callStore(store, 'unwrap', hexToBytes(row.biometric.key), biometricStoreFailedText);
+    let entropy: Uint8Array | null = null;
+    if (opened.length === 1 + 32 && opened[0] === SEAL_VERSION) {
+      const key = await globalThis.crypto.subtle.importKey('raw', buf(opened.subarray(1)), 'AES-GCM', false, ['decrypt']);
+      entropy = await decrypt(key, hexToBytes(row.biometric.box), sealContext(row.id, row.accountId));
+    }
+    opened.fill(0);
+    if (entropy === null || entropy.length !== ENTROPY_LENGTH) {
+      await this.doc.update((doc) => {
+        const target = doc.rows.find((r) => r.id === row.id);
+        if (target !== undefined) target.biometric = null;
+      });
+      return { kind: 'changed' };
+    }
+    await this.open(row, entropy);
+    return { kind: 'unlocked' };
+  }
+
+  // ---- inside ----
+  private async open(row: Readonly<WalletRecord>, entropy: Uint8Array): Promise<WalletSession> {
+    const generation = await this.doc.update((doc) => (doc.generation += 1));
+    this.lock();
+    this.session = { walletId: row.id, accountId: row.accountId, generation, entropy };
+    const view = this.requireUnlocked();
+    for (const listener of this.unlockListeners) listener(view);
+    return view;
+  }
+
+  private async seal(walletId: string, accountId: string, entropy: Uint8Array, pin: string): Promise<SealedSecret> {
+    const store = this.secureStore();
+    const salt = randomBytes(16);
+    const iterations = this.world.pinKdfIterations;
+    const box = await encrypt(await pinKey(pin, salt, iterations), entropy, sealContext(walletId, accountId));
+    const wrapped = await callStore(store, 'wrap', concatBytes(Uint8Array.of(SEAL_VERSION), box), storeFailedText);
+    return { salt: bytesToHex(salt), iterations, blob: bytesToHex(wrapped) };
+  }
+
+  private secureStore(): InstalledStore {
+    const store = this.stores.secureStore;
+    if (store === null) throw new CoreError(STORE_NOT_READY_TEXT);
+    return store;
+  }
+
+  private checkPin(walletId: string, pin: string): Promise<PinCheck> {
+    const run = this.pinQueue.then(() => this.checkPinNow(walletId, pin));
+    this.pinQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async checkPinNow(walletId: string, pin: string): Promise<PinCheck> {
+    const row = this.wallet(walletId);
+    const waitMs = await this.waitLeft(row);
+    if (waitMs > 0) return { kind: 'wait', waitMs };
+    const opened = await callStore(this.secureStore(), 'unwrap', hexToBytes(row.sealed.blob), storeFailedText);
+    if (opened[0] !== SEAL_VERSION || opened.length < 1 + IV_LENGTH + TAG_LENGTH) throw new CoreError(STORE_UNREADABLE_TEXT);
+    const key = await pinKey(pin, hexToBytes(row.sealed.salt), row.sealed.iterations);
+    const entropy = await decrypt(key, opened.subarray(1), sealContext(row.id, row.accountId));
+    if (entropy === null) {
+      await this.countWrongPin(walletId);
+      return { kind: 'wrong' };
+    }
+    if (row.guard.failures > 0) {
+      await this.doc.update((doc) => {
+        const target = doc.rows.find((r) => r.id === walletId);
+        if (target !== undefined) target.guard = { failures: 0, waitMs: 0, savedAt: this.world.clock.now() };
+      });
+      this.waitEnds.delete(walletId);
+    }
+    return { kind: 'ok', entropy };
+  }
+
+  private async countWrongPin(walletId: string): Promise<void> {
+    const now = this.world.clock.now();
+    const waitMs = await this.doc.update((doc) => {
+      const target = doc.rows.find((r) => r.id === walletId)!;
+      const failures = target.guard.failures + 1;
+      const wait = pinWaitAfter(failures);
+      target.guard = { failures, waitMs: wait, savedAt: now };
+      return wait;
+    });
+    this.waitEnds.set(walletId, this.world.clock.monotonic() + waitMs);
+  }
+
+  /** What is left of the wallet's PIN wait, by the monotonic clock once read in this run. */
+  private async waitLeft(row: Readonly<WalletRecord>): Promise<number> {
+    let end = this.waitEnds.get(row.id);
+    if (end === undefined) {
+      const { waitMs, savedAt } = row.guard;
+      const elapsed = this.world.clock.now() - savedAt;
+      let left = Math.max(0, waitMs - elapsed);
+      if (waitMs > 0 && elapsed < 0) {
+        // The wall clock went back since the wait was written: count none of it as served,
+        // and start counting again from now.
+        left = waitMs;
+        await this.doc.update((doc) => {
+          const target = doc.rows.find((r) => r.id === row.id);
+          if (target !== undefined) target.guard = { ...target.guard, savedAt: this.world.clock.now() };
+        });
+      }
+      end = this.world.clock.monotonic() + left;
+      this.waitEnds.set(row.id, end);
+    }
+    return Math.max(0, end - this.world.clock.monotonic());
+  }
+}
+
+/** Calls one of the app's store functions; an answer that starts with 2 is its failure. */
+async function callStore(store: InstalledStore, way: 'wrap' | 'unwrap', input: Uint8Array, failed: (message: string) => string): Promise<Uint8Array> {
+  let output: Uint8Array;
+  try {
+    output = await store[way].call(input);
+  } catch (error) {
+    // The function itself raised: its text comes with a stack trace, of which the first line says enough.
+    const text = error instanceof Error ? error.message : String(error);
+    throw new CoreError(failed(text.split('\n')[0]!.trim() || 'no message'));
+  }
+  if (output.length === 0) throw new CoreError(failed('empty answer'));
+  if (output[0] === STORE_FAILURE) throw new CoreError(failed(failureMessage(output)));
+  return output;
+}
