@@ -9,6 +9,7 @@ import { scanFamilyState, scanHandlers, type ScanFamilyState } from './handlers/
 import { securityHandlers } from './handlers/security';
 import { WalletControl, walletHandlers } from './handlers/wallet';
 import { formatNv, Ledger } from './ledger';
+import { promiseFamilies, type PromiseFamilies } from './promise_families';
 import { StandInCore, type HandlerTable } from './standin_core';
 import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
@@ -23,6 +24,8 @@ export interface StandIn {
   readonly state: { readonly core: CoreFamilyState; readonly scan: ScanFamilyState };
   /** The wallets, the session and the ledger, and what tests may make the network do. */
   readonly wallet: WalletControl;
+  /** The promise families, with the fixture promise that screens can be tried on. */
+  readonly promises: PromiseFamilies;
 }
 
 export interface StandInOptions {
@@ -53,17 +56,19 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     receiptFor: (txid) => receiptOf(wallet.ledger, wallet.heart.activeAccountId(), txid),
     activeAccountId: () => wallet.heart.activeAccountId(),
   };
+  const promises = promiseFamilies(world, wallet.heart);
   const handlers: HandlerTable = {
     ...coreHandlers(state.core, world),
     ...walletHandlers(wallet),
     ...securityHandlers(wallet.heart, wallet.ledger),
     ...nodeHandlers(world, nodeDeps),
     ...scanHandlers(state.scan),
+    ...promises.handlers,
     ...options.handlers,
   };
   const core = new StandInCore({ handlers, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state, wallet };
+  return { core, world, state, wallet, promises };
 }
 
 /** What the balance-details screen lists for the account in use. */

@@ -1,0 +1,60 @@
+// The promise creation family. Making a Litecoin promise needs the Litecoin feature, which is
+// off in this release: a draft text is still recognised (by the form the scanner routes as a
+// draft), but importing, re-checking and reading a draft's disclosure refuse. Signing runs its
+// steps with progress on the event stream and ends without signing anything.
+import { CoreError } from '../core_error';
+import { PROMISES_UNAVAILABLE_TEXT, type PromiseWalletAccess } from '../promise_fixture';
+import type { HandlerTable } from '../standin_core';
+import type { StandInWorld } from '../world';
+import { classify } from './scan';
+
+/** The time between two progress texts of a signing run. */
+export const PROGRESS_STEP_MS = 400;
+
+export const SIGN_PROGRESS_WORDS = ['Reading the promise draft…', 'Checking the promise’s terms…', 'Checking whether this wallet can make promises…'] as const;
+export const RESUME_PROGRESS_WORDS = ['Picking up where signing stopped…', 'Checking the promise’s terms…', 'Checking whether this wallet can make promises…'] as const;
+export const NOTHING_SIGNED_TEXT = 'Nothing was signed and no Litecoin left this wallet.';
+
+/** Whether a text has the form of a promise draft. Never fails: the call has no error value. */
+export function isDraftText(text: unknown): boolean {
+  try {
+    return typeof text === 'string' && classify(text).kind === 'promise_draft';
+  } catch {
+    return false;
+  }
+}
+
+export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWalletAccess): HandlerTable {
+  const unavailable = () => {
+    wallet.requireUnlocked();
+    throw new CoreError(PROMISES_UNAVAILABLE_TEXT);
+  };
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, PROGRESS_STEP_MS));
+  const signingRun = async (words: readonly string[], subject: string) => {
+    wallet.requireUnlocked();
+    for (const text of words) {
+      await pause();
+      world.emit('promise-progress', { words: text });
+    }
+    await pause();
+    return {
+      text1: subject,
+      message: PROMISES_UNAVAILABLE_TEXT,
+      flag3: false,
+      text4: null,
+      promiseId: null,
+      // No retry or continue is offered: trying again would end the same way.
+      resumeId: null,
+      next: 'unavailable',
+      detail: NOTHING_SIGNED_TEXT,
+    };
+  };
+  return {
+    isPromiseDraft: (_ctx, args) => isDraftText(args.text),
+    promiseImport: unavailable,
+    promiseRecheck: unavailable,
+    promiseDisclosure: unavailable,
+    promiseSignAndFund: (_ctx, args) => signingRun(SIGN_PROGRESS_WORDS, String(args.draftId)),
+    promiseSignStep: (_ctx, args) => signingRun(RESUME_PROGRESS_WORDS, String(args.resumeId)),
+  };
+}
