@@ -1,0 +1,197 @@
+// The one facade between the screens and the native wallet core. It is made only by `start`,
+// which brings the native side up in a fixed order, loads the UI preferences, subscribes to the
+// core's events and forwards opened links. Operations by theme live in their own modules and
+// reach the facade's state through `FacadeState`.
+import { BrevanBioStore, BrevanSecureStore, type BioStore, type SecureStore } from '../../plugins/brevan_secure_store/index';
+import { coreEvents, installBiometricStore, type CoreEvent, type CoreInfo } from '../native/api/core';
+import { pushLink } from '../native/api/scan';
+import { setActiveWallet, wallets } from '../native/api/security';
+import { walletState } from '../native/api/wallet';
+import { webDirectories, type AppDirectories } from '../platform/app_directories';
+import { openAppFiles } from '../platform/app_files';
+import { ChangeEmitter, type ChangeStream } from '../platform/change_emitter';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
+import { consoleDebugLog, type DebugLog } from '../platform/debug_log';
+import type { FileStore } from '../platform/files';
+import { BrowserOpenedLinks, type OpenedLinks } from '../platform/opened_links';
+import { initializeBoundCore } from './core_startup';
+import { releaseFeatures, type Feature } from './models';
+import { NativeLib } from '../native/core_generated/native_lib';
+import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
+
+/** What the facade needs of the platform; the defaults are this run's own. */
+export interface FacadeDeps {
+  readonly files?: FileStore;
+  readonly directories?: AppDirectories;
+  readonly secureStore?: SecureStore;
+  readonly bioStore?: BioStore;
+  readonly openedLinks?: OpenedLinks;
+  readonly log?: DebugLog;
+  readonly clock?: Clock;
+}
+
+/** The facade's own state, shared with the modules that hold its operations. */
+export interface FacadeState {
+  readonly coreInfo: CoreInfo;
+  /** Security level of the key store, "unknown" when it could not be read. */
+  readonly keyStorageLevel: string;
+  readonly prefs: UiPreferences;
+  readonly log: DebugLog;
+  readonly clock: Clock;
+  readonly bioStore: BioStore;
+  sendingLine: string | null;
+  problemLine: string | null;
+  problemTimer: Timer | null;
+  reportRetryTimer: Timer | null;
+  nodeAskedAt: number;
+  nodeLine: string | null;
+  activityProblem: string | null;
+  homeShown: boolean;
+}
+
+const DISPATCHED_TAIL = / — .*$/;
+
+export class BridgeWalletApi {
+  private readonly changeController = new ChangeEmitter<void>();
+  /** An empty event after each change of wallet state; the store refreshes on each. */
+  readonly changes: ChangeStream<void> = this.changeController;
+  readonly state: FacadeState;
+
+  private constructor(state: FacadeState) {
+    this.state = state;
+  }
+
+  /** Starts the native side and makes the facade; call once per process. */
+  static async start(deps: FacadeDeps = {}): Promise<BridgeWalletApi> {
+    const secureStore = deps.secureStore ?? BrevanSecureStore;
+    const bioStore = deps.bioStore ?? BrevanBioStore;
+    const directories = deps.directories ?? webDirectories;
+    const log = deps.log ?? consoleDebugLog;
+
+    await NativeLib.instance.init();
+    const coreInfo = await initializeBoundCore({ directories, secureStoreLevel: () => secureStore.securityLevel() });
+    const keyStorageLevel = await secureStore.securityLevel();
+    await directories.applicationSupport();
+    try {
+      const level = await bioStore.securityLevel();
+      await installBiometricStore({ securityLevel: level });
+    } catch {
+      // Without a fingerprint store the wallet simply offers no fingerprint unlock.
+    }
+    const files = deps.files ?? (await openAppFiles());
+    const prefs = new UiPreferences({ store: files, path: PREFS_FILE_NAME }, (error) => log.print(`Preferences not saved: ${String(error)}`));
+    const api = new BridgeWalletApi({
+      coreInfo,
+      keyStorageLevel,
+      prefs,
+      log,
+      clock: deps.clock ?? systemClock,
+      bioStore,
+      sendingLine: null,
+      problemLine: null,
+      problemTimer: null,
+      reportRetryTimer: null,
+      nodeAskedAt: 0,
+      nodeLine: null,
+      activityProblem: null,
+      homeShown: false,
+    });
+    api.subscribeToCoreEvents();
+    await api._listenForLinks(deps.openedLinks ?? new BrowserOpenedLinks());
+    api.background('after start', async () => {
+      await walletState();
+    });
+    return api;
+  }
+
+  /** The optional capabilities of this release, as a new set on each call. */
+  get features(): Set<Feature> {
+    return releaseFeatures();
+  }
+
+  /** The current time, UTC. */
+  get now(): Date {
+    return this.state.clock.now();
+  }
+
+  /** Tells the listeners that wallet state may have changed. */
+  _notify(): void {
+    this.changeController.emit();
+  }
+
+  /** Runs a task nobody awaits; its failure is logged, never left unhandled. */
+  background(label: string, task: () => Promise<unknown>): void {
+    void task().catch((error: unknown) => this.state.log.print(`${label} failed: ${String(error)}`));
+  }
+
+  private subscribeToCoreEvents(): void {
+    // One subscription for the whole run; an error item ends it and is otherwise ignored.
+    coreEvents().listen({ onData: (event) => this._onEvent(event) });
+  }
+
+  _onEvent(event: CoreEvent): void {
+    const payload = jsonObjectOf(event.payloadJson);
+    if (event.kind === 'submit-phase' && this.state.sendingLine !== null && payload.state === 'dispatched') {
+      this.state.sendingLine = this.state.sendingLine.replace(DISPATCHED_TAIL, ' — almost done');
+    }
+    this._notify();
+  }
+
+  /** Hands the link that opened the app, and every later one, to the core's queue. */
+  async _listenForLinks(links: OpenedLinks): Promise<void> {
+    try {
+      const first = await links.initialLink();
+      if (first !== null) this.push(first);
+    } catch {
+      // Without the first link the app opens as usual.
+    }
+    try {
+      links.listen((link) => {
+        if (this.push(link)) this._notify();
+      });
+    } catch {
+      // The app then works without later opened links.
+    }
+  }
+
+  private push(link: string): boolean {
+    try {
+      pushLink({ link });
+      return true;
+    } catch {
+      // The core refused the link; it is dropped.
+      return false;
+    }
+  }
+
+  /** `WalletState.activeWalletId`, or none when it can't be read. */
+  async _activeWalletId(): Promise<string | null> {
+    try {
+      return (await walletState()).activeWalletId;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Makes the first wallet that isn't hidden active when none is; never fails. */
+  async _repairActive(): Promise<void> {
+    try {
+      const rows = await wallets();
+      if (rows.some((row) => row.active)) return;
+      const first = rows.find((row) => !row.hidden);
+      if (first !== undefined) await setActiveWallet({ walletId: first.id });
+    } catch {
+      // Repair is best effort: the start gate then shows what the core reports.
+    }
+  }
+}
+
+/** A JSON object text as a map; anything else counts as an empty object. */
+export function jsonObjectOf(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
