@@ -164,6 +164,14 @@ export class BridgeWalletApi {
     }
   }
 
+  // ---- wallets, unlock and PIN; the security and two-step reads they rely on ----
+  // (operations delegate to core/wallet_operations.ts)
+  // ---- end of wallets, unlock and PIN ----
+
+  // ---- home data reads and the home snapshot ----
+  // (operations delegate to core/home_reads.ts and core/home_snapshot.ts)
+  // ---- end of home data reads ----
+
   /** `WalletState.activeWalletId`, or none when it can't be read. */
   async _activeWalletId(): Promise<string | null> {
     try {

@@ -1,6 +1,8 @@
 // Files of the application-support directory. Every file is held in a synchronous in-memory
-// mirror, so reads can be synchronous; each change is written through to the backing store
-// (IndexedDB in the browser) in one transaction, so a whole-file replace cannot tear.
+// mirror, so reads (and the few writes that must be synchronous) never wait; each change is
+// written through to the backing store (IndexedDB in the browser) as one transaction, in the
+// order the changes were made, so a whole-file replace cannot tear: the backing store holds
+// either the old file or the new one, with at most a stray ".tmp" sibling beside it.
 
 export interface FileStore {
   /** The directory path that the platform reports for application support. */
@@ -16,6 +18,17 @@ export interface FileStore {
   /** Writes a ".tmp" sibling and renames it into place. */
   replace(path: string, bytes: Uint8Array): Promise<void>;
   replaceText(path: string, text: string): Promise<void>;
+  /** The synchronous forms change the mirror at once and queue the write-through; a write-through
+   * that fails later is reported by `flush`. A refused step (a bad path, a missing source) throws. */
+  writeSync(path: string, bytes: Uint8Array): void;
+  writeTextSync(path: string, text: string): void;
+  renameSync(from: string, to: string): void;
+  removeSync(path: string): void;
+  replaceSync(path: string, bytes: Uint8Array): void;
+  replaceTextSync(path: string, text: string): void;
+  /** Waits until every change made so far has reached the backing store; fails with the first
+   * write-through failure of a synchronous change since the last flush. */
+  flush(): Promise<void>;
   exists(path: string): boolean;
   /** Paths that start with the prefix, sorted. */
   list(prefix: string): string[];
@@ -32,11 +45,21 @@ export interface FileBackend {
   commit(puts: ReadonlyMap<string, Uint8Array>, deletes: readonly string[]): Promise<void>;
 }
 
+/** One change of the directory, as the backing store takes it. */
+export interface FileStep {
+  readonly kind: 'write' | 'rename' | 'remove';
+  readonly puts: ReadonlyMap<string, Uint8Array>;
+  readonly deletes: readonly string[];
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export class MirroredFileStore implements FileStore {
   protected readonly files = new Map<string, Uint8Array>();
+  /** Write-throughs run one after another, in the order the changes were made. */
+  private chain: Promise<void> = Promise.resolve();
+  private lateFailure: unknown = undefined;
 
   constructor(
     readonly directory: string,
@@ -82,10 +105,7 @@ export class MirroredFileStore implements FileStore {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const key = normalise(path);
-    const copy = bytes.slice();
-    await this.persist(new Map([[key, copy]]), []);
-    this.files.set(key, copy);
+    await this.apply(writeStep(path, bytes));
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -93,20 +113,13 @@ export class MirroredFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = normalise(from);
-    const target = normalise(to);
-    const bytes = this.files.get(source);
-    if (bytes === undefined) throw new FileError(`cannot rename ${from}: no such file`);
-    await this.persist(new Map([[target, bytes]]), [source]);
-    this.files.delete(source);
-    this.files.set(target, bytes);
+    const step = this.renameStep(from, to);
+    if (step !== null) await this.apply(step);
   }
 
   async remove(path: string): Promise<void> {
     const key = normalise(path);
-    if (!this.files.has(key)) return;
-    await this.persist(new Map(), [key]);
-    this.files.delete(key);
+    if (this.files.has(key)) await this.apply({ kind: 'remove', puts: new Map(), deletes: [key] });
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
@@ -119,10 +132,93 @@ export class MirroredFileStore implements FileStore {
     return this.replace(path, encoder.encode(text));
   }
 
-  /** Hook for the fake's failures; the mirror changes only after the backend took the step. */
-  protected async persist(puts: ReadonlyMap<string, Uint8Array>, deletes: readonly string[]): Promise<void> {
-    if (this.backend !== null) await this.backend.commit(puts, deletes);
+  writeSync(path: string, bytes: Uint8Array): void {
+    this.keepLate(this.apply(writeStep(path, bytes)));
   }
+
+  writeTextSync(path: string, text: string): void {
+    this.writeSync(path, encoder.encode(text));
+  }
+
+  renameSync(from: string, to: string): void {
+    const step = this.renameStep(from, to);
+    if (step !== null) this.keepLate(this.apply(step));
+  }
+
+  removeSync(path: string): void {
+    const key = normalise(path);
+    if (this.files.has(key)) this.keepLate(this.apply({ kind: 'remove', puts: new Map(), deletes: [key] }));
+  }
+
+  replaceSync(path: string, bytes: Uint8Array): void {
+    const tmp = `${path}.tmp`;
+    this.writeSync(tmp, bytes);
+    this.renameSync(tmp, path);
+  }
+
+  replaceTextSync(path: string, text: string): void {
+    this.replaceSync(path, encoder.encode(text));
+  }
+
+  async flush(): Promise<void> {
+    await this.chain;
+    const failure = this.lateFailure;
+    this.lateFailure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  /**
+   * Hook for the fake's failures: runs before a step touches anything, and refuses the step by
+   * throwing, so a refused step leaves the mirror and the backing store as they were.
+   */
+  protected check(_step: FileStep): void {}
+
+  private renameStep(from: string, to: string): FileStep | null {
+    const source = normalise(from);
+    const target = normalise(to);
+    const bytes = this.files.get(source);
+    if (bytes === undefined) throw new FileError(`cannot rename ${from}: no such file`);
+    if (source === target) return null;
+    return { kind: 'rename', puts: new Map([[target, bytes]]), deletes: [source] };
+  }
+
+  /** Changes the mirror now and queues the write-through; the answer settles with the write-through. */
+  private apply(step: FileStep): Promise<void> {
+    this.check(step);
+    const before = new Map<string, Uint8Array | undefined>();
+    for (const path of [...step.deletes, ...step.puts.keys()]) before.set(path, this.files.get(path));
+    for (const path of step.deletes) this.files.delete(path);
+    for (const [path, bytes] of step.puts) this.files.set(path, bytes);
+    const backend = this.backend;
+    if (backend === null) return Promise.resolve();
+    const committed = this.chain.then(() => backend.commit(step.puts, step.deletes));
+    this.chain = committed.catch(() => undefined);
+    return committed.catch((error: unknown) => {
+      this.undo(step, before);
+      throw error;
+    });
+  }
+
+  /** Takes a failed step back out of the mirror, except where a later change already replaced it. */
+  private undo(step: FileStep, before: ReadonlyMap<string, Uint8Array | undefined>): void {
+    const restore = (path: string): void => {
+      const old = before.get(path);
+      if (old === undefined) this.files.delete(path);
+      else this.files.set(path, old);
+    };
+    for (const [path, bytes] of step.puts) if (this.files.get(path) === bytes) restore(path);
+    for (const path of step.deletes) if (!step.puts.has(path) && !this.files.has(path)) restore(path);
+  }
+
+  private keepLate(done: Promise<void>): void {
+    done.catch((error: unknown) => {
+      if (this.lateFailure === undefined) this.lateFailure = error;
+    });
+  }
+}
+
+function writeStep(path: string, bytes: Uint8Array): FileStep {
+  return { kind: 'write', puts: new Map([[normalise(path), bytes.slice()]]), deletes: [] };
 }
 
 function normalise(path: string): string {
@@ -133,18 +229,25 @@ function normalise(path: string): string {
 
 /** Application-support files kept in IndexedDB, one object per file. */
 export class IndexedDbFileBackend implements FileBackend {
+  private opened: Promise<IDBDatabase> | null = null;
+
   constructor(
     private readonly databaseName = 'norva-files',
     private readonly storeName = 'files',
   ) {}
 
+  /** One connection for the store's life; a failed open is tried again on the next step. */
   private db(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
+    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(this.databaseName, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new FileError('IndexedDB could not be opened'));
+    }).catch((error: unknown) => {
+      this.opened = null;
+      throw error;
     });
+    return this.opened;
   }
 
   async load(): Promise<Map<string, Uint8Array>> {
@@ -178,21 +281,37 @@ export class IndexedDbFileBackend implements FileBackend {
   }
 }
 
-/** Files for tests: in memory, with writes and renames that fail on demand. */
+/** Files for tests: in memory, with writes and renames that fail on demand, and a crash. */
 export class FakeFileStore extends MirroredFileStore {
   /** Paths whose next write fails. */
   readonly failWrites = new Set<string>();
-  /** Paths whose next rename (by target) fails, as a crash between write and rename would leave it. */
+  /** Paths whose next rename (by target) fails; the caller sees the failure. */
   readonly failRenames = new Set<string>();
+  /**
+   * Paths whose next rename (by target) is where the app "dies": the rename does not happen and
+   * the store takes no further change, so `reopen` shows what a restart would find.
+   */
+  readonly crashRenames = new Set<string>();
+  private dead = false;
 
   constructor(directory = '/data/app') {
     super(directory);
   }
 
-  protected override async persist(puts: ReadonlyMap<string, Uint8Array>, deletes: readonly string[]): Promise<void> {
-    for (const path of puts.keys()) {
-      if (deletes.length > 0 && this.failRenames.delete(path)) throw new FileError(`rename to ${path} failed`);
-      if (deletes.length === 0 && this.failWrites.delete(path)) throw new FileError(`write of ${path} failed`);
+  /** True once a rename in `crashRenames` was reached. */
+  get crashed(): boolean {
+    return this.dead;
+  }
+
+  protected override check(step: FileStep): void {
+    if (this.dead) throw new FileError('the app crashed before this change');
+    for (const path of step.puts.keys()) {
+      if (step.kind === 'rename' && takeMatching(this.crashRenames, path)) {
+        this.dead = true;
+        throw new FileError(`crashed before the rename to ${path}`);
+      }
+      if (step.kind === 'rename' && takeMatching(this.failRenames, path)) throw new FileError(`rename to ${path} failed`);
+      if (step.kind === 'write' && takeMatching(this.failWrites, path)) throw new FileError(`write of ${path} failed`);
     }
   }
 
@@ -202,4 +321,15 @@ export class FakeFileStore extends MirroredFileStore {
     for (const [path, bytes] of this.files) next.files.set(path, bytes.slice());
     return next;
   }
+}
+
+/** Removes the first entry that names `path` (after normalising) and tells whether there was one. */
+function takeMatching(paths: Set<string>, path: string): boolean {
+  for (const entry of paths) {
+    if (normalise(entry) === path) {
+      paths.delete(entry);
+      return true;
+    }
+  }
+  return false;
 }
