@@ -141,7 +141,7 @@ ${params}
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ${record.name}) || other.constructor !== ${record.name}) return false;
+    if (!(other instanceof ${record.name}) || other.constructor !== this.constructor) return false;
     return (
       ${eq}
     );

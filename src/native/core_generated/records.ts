@@ -30,7 +30,7 @@ export class ActivityItem {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ActivityItem) || other.constructor !== ActivityItem) return false;
+    if (!(other instanceof ActivityItem) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.text2 === other.text2 &&
@@ -96,7 +96,7 @@ export class BackupRestored {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof BackupRestored) || other.constructor !== BackupRestored) return false;
+    if (!(other instanceof BackupRestored) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -144,7 +144,7 @@ export class Balance {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof Balance) || other.constructor !== Balance) return false;
+    if (!(other instanceof Balance) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -198,7 +198,7 @@ export class BiometricOutcome {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof BiometricOutcome) || other.constructor !== BiometricOutcome) return false;
+    if (!(other instanceof BiometricOutcome) || other.constructor !== this.constructor) return false;
     return (
       this.unlocked === other.unlocked &&
       this.biometricsChanged === other.biometricsChanged &&
@@ -242,7 +242,7 @@ export class BiometricState {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof BiometricState) || other.constructor !== BiometricState) return false;
+    if (!(other instanceof BiometricState) || other.constructor !== this.constructor) return false;
     return (
       this.available === other.available &&
       this.enabled === other.enabled
@@ -293,7 +293,7 @@ export class BvPromise {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof BvPromise) || other.constructor !== BvPromise) return false;
+    if (!(other instanceof BvPromise) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.from === other.from &&
@@ -366,7 +366,7 @@ export class ChangeEvent {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ChangeEvent) || other.constructor !== ChangeEvent) return false;
+    if (!(other instanceof ChangeEvent) || other.constructor !== this.constructor) return false;
     return (
       this.kind === other.kind &&
       this.title === other.title &&
@@ -413,7 +413,7 @@ export class Changes {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof Changes) || other.constructor !== Changes) return false;
+    if (!(other instanceof Changes) || other.constructor !== this.constructor) return false;
     return (
       this.cursor === other.cursor &&
       this.events === other.events
@@ -456,7 +456,7 @@ export class ClaimCodeInfo {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ClaimCodeInfo) || other.constructor !== ClaimCodeInfo) return false;
+    if (!(other instanceof ClaimCodeInfo) || other.constructor !== this.constructor) return false;
     return (
       this.found === other.found &&
       this.claimable === other.claimable &&
@@ -503,7 +503,7 @@ export class ClaimEmails {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ClaimEmails) || other.constructor !== ClaimEmails) return false;
+    if (!(other instanceof ClaimEmails) || other.constructor !== this.constructor) return false;
     return (
       this.emails === other.emails &&
       this.confirmedEmails === other.confirmedEmails
@@ -545,7 +545,7 @@ export class ClaimOutcome {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ClaimOutcome) || other.constructor !== ClaimOutcome) return false;
+    if (!(other instanceof ClaimOutcome) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.number2 === other.number2 &&
@@ -589,7 +589,7 @@ export class CompiledBuildBinding {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof CompiledBuildBinding) || other.constructor !== CompiledBuildBinding) return false;
+    if (!(other instanceof CompiledBuildBinding) || other.constructor !== this.constructor) return false;
     return (
       this.flavor === other.flavor &&
       this.profileDigest === other.profileDigest
@@ -630,7 +630,7 @@ export class CoreEvent {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof CoreEvent) || other.constructor !== CoreEvent) return false;
+    if (!(other instanceof CoreEvent) || other.constructor !== this.constructor) return false;
     return (
       this.kind === other.kind &&
       this.payloadJson === other.payloadJson
@@ -674,7 +674,7 @@ export class CoreInfo {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof CoreInfo) || other.constructor !== CoreInfo) return false;
+    if (!(other instanceof CoreInfo) || other.constructor !== this.constructor) return false;
     return (
       this.version === other.version &&
       this.versionNote === other.versionNote &&
@@ -724,7 +724,7 @@ export class CreatedWallet {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof CreatedWallet) || other.constructor !== CreatedWallet) return false;
+    if (!(other instanceof CreatedWallet) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2
@@ -766,7 +766,7 @@ export class DeliveryReview {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof DeliveryReview) || other.constructor !== DeliveryReview) return false;
+    if (!(other instanceof DeliveryReview) || other.constructor !== this.constructor) return false;
     return (
       this.reviewId === other.reviewId &&
       this.lines === other.lines &&
@@ -810,7 +810,7 @@ export class EmailSend {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof EmailSend) || other.constructor !== EmailSend) return false;
+    if (!(other instanceof EmailSend) || other.constructor !== this.constructor) return false;
     return (
       this.lines1 === other.lines1 &&
       this.text2 === other.text2
@@ -856,7 +856,7 @@ export class ForeignChainStatus {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ForeignChainStatus) || other.constructor !== ForeignChainStatus) return false;
+    if (!(other instanceof ForeignChainStatus) || other.constructor !== this.constructor) return false;
     return (
       this.state === other.state &&
       this.text2 === other.text2 &&
@@ -912,7 +912,7 @@ export class GiftList {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof GiftList) || other.constructor !== GiftList) return false;
+    if (!(other instanceof GiftList) || other.constructor !== this.constructor) return false;
     return (
       this.rows === other.rows &&
       this.problem === other.problem
@@ -958,7 +958,7 @@ export class GiftReview {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof GiftReview) || other.constructor !== GiftReview) return false;
+    if (!(other instanceof GiftReview) || other.constructor !== this.constructor) return false;
     return (
       this.to === other.to &&
       this.tag === other.tag &&
@@ -1021,7 +1021,7 @@ export class GiftRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof GiftRow) || other.constructor !== GiftRow) return false;
+    if (!(other instanceof GiftRow) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.direction === other.direction &&
@@ -1085,7 +1085,7 @@ export class HiddenCheck {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof HiddenCheck) || other.constructor !== HiddenCheck) return false;
+    if (!(other instanceof HiddenCheck) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -1132,7 +1132,7 @@ export class IncomingPromises {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof IncomingPromises) || other.constructor !== IncomingPromises) return false;
+    if (!(other instanceof IncomingPromises) || other.constructor !== this.constructor) return false;
     return (
       this.promises === other.promises &&
       this.problem === other.problem
@@ -1177,7 +1177,7 @@ export class LitecoinBalance {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinBalance) || other.constructor !== LitecoinBalance) return false;
+    if (!(other instanceof LitecoinBalance) || other.constructor !== this.constructor) return false;
     return (
       this.label === other.label &&
       this.status === other.status &&
@@ -1235,7 +1235,7 @@ export class LitecoinLine {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinLine) || other.constructor !== LitecoinLine) return false;
+    if (!(other instanceof LitecoinLine) || other.constructor !== this.constructor) return false;
     return (
       this.enabled === other.enabled &&
       this.network === other.network &&
@@ -1292,7 +1292,7 @@ export class LitecoinMax {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinMax) || other.constructor !== LitecoinMax) return false;
+    if (!(other instanceof LitecoinMax) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.amount === other.amount &&
@@ -1342,7 +1342,7 @@ export class LitecoinReview {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinReview) || other.constructor !== LitecoinReview) return false;
+    if (!(other instanceof LitecoinReview) || other.constructor !== this.constructor) return false;
     return (
       this.reviewId === other.reviewId &&
       this.to === other.to &&
@@ -1409,7 +1409,7 @@ export class LitecoinSend {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinSend) || other.constructor !== LitecoinSend) return false;
+    if (!(other instanceof LitecoinSend) || other.constructor !== this.constructor) return false;
     return (
       this.txid === other.txid &&
       this.status === other.status &&
@@ -1477,7 +1477,7 @@ export class LitecoinSource {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LitecoinSource) || other.constructor !== LitecoinSource) return false;
+    if (!(other instanceof LitecoinSource) || other.constructor !== this.constructor) return false;
     return (
       this.name === other.name &&
       this.ok === other.ok &&
@@ -1528,7 +1528,7 @@ export class LoanAction {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LoanAction) || other.constructor !== LoanAction) return false;
+    if (!(other instanceof LoanAction) || other.constructor !== this.constructor) return false;
     return (
       this.kind === other.kind &&
       this.text2 === other.text2 &&
@@ -1573,7 +1573,7 @@ export class LoanList {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LoanList) || other.constructor !== LoanList) return false;
+    if (!(other instanceof LoanList) || other.constructor !== this.constructor) return false;
     return (
       this.loans === other.loans &&
       this.lines2 === other.lines2 &&
@@ -1626,7 +1626,7 @@ export class LoanRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LoanRow) || other.constructor !== LoanRow) return false;
+    if (!(other instanceof LoanRow) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.role === other.role &&
@@ -1696,7 +1696,7 @@ export class LtcNameTarget {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof LtcNameTarget) || other.constructor !== LtcNameTarget) return false;
+    if (!(other instanceof LtcNameTarget) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -1745,7 +1745,7 @@ export class MoveDirection {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof MoveDirection) || other.constructor !== MoveDirection) return false;
+    if (!(other instanceof MoveDirection) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -1798,7 +1798,7 @@ export class NodeStatus {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof NodeStatus) || other.constructor !== NodeStatus) return false;
+    if (!(other instanceof NodeStatus) || other.constructor !== this.constructor) return false;
     return (
       this.state === other.state &&
       this.summary === other.summary &&
@@ -1860,7 +1860,7 @@ export class NoticeRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof NoticeRow) || other.constructor !== NoticeRow) return false;
+    if (!(other instanceof NoticeRow) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.title === other.title &&
@@ -1911,7 +1911,7 @@ export class OldClaimCode {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof OldClaimCode) || other.constructor !== OldClaimCode) return false;
+    if (!(other instanceof OldClaimCode) || other.constructor !== this.constructor) return false;
     return (
       this.sentTo === other.sentTo &&
       this.code === other.code &&
@@ -1958,7 +1958,7 @@ export class OpenedCashLink {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof OpenedCashLink) || other.constructor !== OpenedCashLink) return false;
+    if (!(other instanceof OpenedCashLink) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.state === other.state &&
@@ -2013,7 +2013,7 @@ export class ParsedRecipient {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ParsedRecipient) || other.constructor !== ParsedRecipient) return false;
+    if (!(other instanceof ParsedRecipient) || other.constructor !== this.constructor) return false;
     return (
       this.kind === other.kind &&
       this.detail === other.detail &&
@@ -2070,7 +2070,7 @@ export class PayCheck {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PayCheck) || other.constructor !== PayCheck) return false;
+    if (!(other instanceof PayCheck) || other.constructor !== this.constructor) return false;
     return (
       this.ok === other.ok &&
       this.label === other.label &&
@@ -2117,7 +2117,7 @@ export class PayChecks {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PayChecks) || other.constructor !== PayChecks) return false;
+    if (!(other instanceof PayChecks) || other.constructor !== this.constructor) return false;
     return (
       this.checks === other.checks &&
       (this.lineReview === null ? other.lineReview === null : this.lineReview.equals(other.lineReview)) &&
@@ -2170,7 +2170,7 @@ export class PayElsewhere {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PayElsewhere) || other.constructor !== PayElsewhere) return false;
+    if (!(other instanceof PayElsewhere) || other.constructor !== this.constructor) return false;
     return (
       this.address === other.address &&
       this.amount === other.amount &&
@@ -2224,7 +2224,7 @@ export class PayoutCheck {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PayoutCheck) || other.constructor !== PayoutCheck) return false;
+    if (!(other instanceof PayoutCheck) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.headline === other.headline &&
@@ -2282,7 +2282,7 @@ export class PendingSend {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PendingSend) || other.constructor !== PendingSend) return false;
+    if (!(other instanceof PendingSend) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -2340,7 +2340,7 @@ export class PersonAddresses {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PersonAddresses) || other.constructor !== PersonAddresses) return false;
+    if (!(other instanceof PersonAddresses) || other.constructor !== this.constructor) return false;
     return (
       this.account === other.account &&
       this.usdc === other.usdc &&
@@ -2387,7 +2387,7 @@ export class PersonName {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PersonName) || other.constructor !== PersonName) return false;
+    if (!(other instanceof PersonName) || other.constructor !== this.constructor) return false;
     return (
       this.account === other.account &&
       this.tag === other.tag
@@ -2428,7 +2428,7 @@ export class PinReset {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PinReset) || other.constructor !== PinReset) return false;
+    if (!(other instanceof PinReset) || other.constructor !== this.constructor) return false;
     return (
       this.note === other.note &&
       this.biometricsTurnedOff === other.biometricsTurnedOff
@@ -2469,7 +2469,7 @@ export class PocketMove {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PocketMove) || other.constructor !== PocketMove) return false;
+    if (!(other instanceof PocketMove) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.message === other.message
@@ -2516,7 +2516,7 @@ export class PocketRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PocketRow) || other.constructor !== PocketRow) return false;
+    if (!(other instanceof PocketRow) || other.constructor !== this.constructor) return false;
     return (
       this.index === other.index &&
       this.text2 === other.text2 &&
@@ -2575,7 +2575,7 @@ export class PocketScan {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PocketScan) || other.constructor !== PocketScan) return false;
+    if (!(other instanceof PocketScan) || other.constructor !== this.constructor) return false;
     return (
       this.indices === other.indices &&
       this.message === other.message
@@ -2617,7 +2617,7 @@ export class Privacy {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof Privacy) || other.constructor !== Privacy) return false;
+    if (!(other instanceof Privacy) || other.constructor !== this.constructor) return false;
     return (
       this.showBadges === other.showBadges &&
       this.showIdentity === other.showIdentity &&
@@ -2662,7 +2662,7 @@ export class PromiseBullet {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseBullet) || other.constructor !== PromiseBullet) return false;
+    if (!(other instanceof PromiseBullet) || other.constructor !== this.constructor) return false;
     return (
       this.label === other.label &&
       this.detail === other.detail &&
@@ -2712,7 +2712,7 @@ export class PromiseDelivery {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseDelivery) || other.constructor !== PromiseDelivery) return false;
+    if (!(other instanceof PromiseDelivery) || other.constructor !== this.constructor) return false;
     return (
       this.isReceiver === other.isReceiver &&
       this.text2 === other.text2 &&
@@ -2771,7 +2771,7 @@ export class PromiseDisclosure {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseDisclosure) || other.constructor !== PromiseDisclosure) return false;
+    if (!(other instanceof PromiseDisclosure) || other.constructor !== this.constructor) return false;
     return (
       this.disclosure === other.disclosure &&
       this.text2 === other.text2
@@ -2814,7 +2814,7 @@ export class PromiseFunding {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseFunding) || other.constructor !== PromiseFunding) return false;
+    if (!(other instanceof PromiseFunding) || other.constructor !== this.constructor) return false;
     return (
       this.vaultAddress === other.vaultAddress &&
       this.amount === other.amount &&
@@ -2867,7 +2867,7 @@ export class PromiseProgress {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseProgress) || other.constructor !== PromiseProgress) return false;
+    if (!(other instanceof PromiseProgress) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.message === other.message &&
@@ -2933,7 +2933,7 @@ export class PromiseRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseRow) || other.constructor !== PromiseRow) return false;
+    if (!(other instanceof PromiseRow) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.text2 === other.text2 &&
@@ -2998,7 +2998,7 @@ export class PromiseScan {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseScan) || other.constructor !== PromiseScan) return false;
+    if (!(other instanceof PromiseScan) || other.constructor !== this.constructor) return false;
     return (
       this.draftId === other.draftId &&
       this.bullets === other.bullets &&
@@ -3048,7 +3048,7 @@ export class PromiseStep {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseStep) || other.constructor !== PromiseStep) return false;
+    if (!(other instanceof PromiseStep) || other.constructor !== this.constructor) return false;
     return (
       this.label === other.label &&
       this.done === other.done
@@ -3105,7 +3105,7 @@ export class PromiseView {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof PromiseView) || other.constructor !== PromiseView) return false;
+    if (!(other instanceof PromiseView) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -3196,7 +3196,7 @@ export class ProposalResolution {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ProposalResolution) || other.constructor !== ProposalResolution) return false;
+    if (!(other instanceof ProposalResolution) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       (this.review === null ? other.review === null : this.review.equals(other.review)) &&
@@ -3248,7 +3248,7 @@ export class ProposalReview {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ProposalReview) || other.constructor !== ProposalReview) return false;
+    if (!(other instanceof ProposalReview) || other.constructor !== this.constructor) return false;
     return (
       this.lines === other.lines &&
       this.total === other.total &&
@@ -3306,7 +3306,7 @@ export class ReceiveInfo {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ReceiveInfo) || other.constructor !== ReceiveInfo) return false;
+    if (!(other instanceof ReceiveInfo) || other.constructor !== this.constructor) return false;
     return (
       this.address === other.address &&
       this.tag === other.tag &&
@@ -3353,7 +3353,7 @@ export class Recipient {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof Recipient) || other.constructor !== Recipient) return false;
+    if (!(other instanceof Recipient) || other.constructor !== this.constructor) return false;
     return (
       this.accountId === other.accountId &&
       this.text2 === other.text2
@@ -3402,7 +3402,7 @@ export class RecipientRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof RecipientRow) || other.constructor !== RecipientRow) return false;
+    if (!(other instanceof RecipientRow) || other.constructor !== this.constructor) return false;
     return (
       this.network === other.network &&
       this.address === other.address &&
@@ -3467,7 +3467,7 @@ export class RecoveryReport {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof RecoveryReport) || other.constructor !== RecoveryReport) return false;
+    if (!(other instanceof RecoveryReport) || other.constructor !== this.constructor) return false;
     return (
       this.imported === other.imported &&
       this.text2 === other.text2
@@ -3516,7 +3516,7 @@ export class RelayCapacity {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof RelayCapacity) || other.constructor !== RelayCapacity) return false;
+    if (!(other instanceof RelayCapacity) || other.constructor !== this.constructor) return false;
     return (
       this.flag1 === other.flag1 &&
       this.lines2 === other.lines2 &&
@@ -3581,7 +3581,7 @@ export class RemoveCheck {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof RemoveCheck) || other.constructor !== RemoveCheck) return false;
+    if (!(other instanceof RemoveCheck) || other.constructor !== this.constructor) return false;
     return (
       this.allowed === other.allowed &&
       this.blockers === other.blockers
@@ -3624,7 +3624,7 @@ export class ReportOutcome {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ReportOutcome) || other.constructor !== ReportOutcome) return false;
+    if (!(other instanceof ReportOutcome) || other.constructor !== this.constructor) return false;
     return (
       this.reference === other.reference &&
       this.queued === other.queued &&
@@ -3672,7 +3672,7 @@ export class RewardsState {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof RewardsState) || other.constructor !== RewardsState) return false;
+    if (!(other instanceof RewardsState) || other.constructor !== this.constructor) return false;
     return (
       this.registered === other.registered &&
       this.confirmed === other.confirmed &&
@@ -3726,7 +3726,7 @@ export class ScanRoute {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof ScanRoute) || other.constructor !== ScanRoute) return false;
+    if (!(other instanceof ScanRoute) || other.constructor !== this.constructor) return false;
     return (
       this.kind === other.kind &&
       this.target === other.target &&
@@ -3796,7 +3796,7 @@ export class SendOutcome {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof SendOutcome) || other.constructor !== SendOutcome) return false;
+    if (!(other instanceof SendOutcome) || other.constructor !== this.constructor) return false;
     return (
       this.txid === other.txid
     );
@@ -3842,7 +3842,7 @@ export class SharedPromise {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof SharedPromise) || other.constructor !== SharedPromise) return false;
+    if (!(other instanceof SharedPromise) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.summary === other.summary &&
@@ -3907,7 +3907,7 @@ export class TwoStepSetup {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof TwoStepSetup) || other.constructor !== TwoStepSetup) return false;
+    if (!(other instanceof TwoStepSetup) || other.constructor !== this.constructor) return false;
     return (
       this.setupKey === other.setupKey &&
       this.qrText === other.qrText
@@ -3952,7 +3952,7 @@ export class TwoStepStatus {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof TwoStepStatus) || other.constructor !== TwoStepStatus) return false;
+    if (!(other instanceof TwoStepStatus) || other.constructor !== this.constructor) return false;
     return (
       this.enabled === other.enabled &&
       this.text2 === other.text2 &&
@@ -4006,7 +4006,7 @@ export class UnlockOutcome {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof UnlockOutcome) || other.constructor !== UnlockOutcome) return false;
+    if (!(other instanceof UnlockOutcome) || other.constructor !== this.constructor) return false;
     return (
       this.unlocked === other.unlocked &&
       this.wrongPin === other.wrongPin &&
@@ -4057,7 +4057,7 @@ export class UsdcBalance {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof UsdcBalance) || other.constructor !== UsdcBalance) return false;
+    if (!(other instanceof UsdcBalance) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.chain === other.chain &&
@@ -4135,7 +4135,7 @@ export class UsdcSendReview {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof UsdcSendReview) || other.constructor !== UsdcSendReview) return false;
+    if (!(other instanceof UsdcSendReview) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.text2 === other.text2 &&
@@ -4227,7 +4227,7 @@ export class UsdcSent {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof UsdcSent) || other.constructor !== UsdcSent) return false;
+    if (!(other instanceof UsdcSent) || other.constructor !== this.constructor) return false;
     return (
       this.txid === other.txid &&
       this.text2 === other.text2 &&
@@ -4291,7 +4291,7 @@ export class VaultWatch {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof VaultWatch) || other.constructor !== VaultWatch) return false;
+    if (!(other instanceof VaultWatch) || other.constructor !== this.constructor) return false;
     return (
       this.text1 === other.text1 &&
       this.vaultLine === other.vaultLine &&
@@ -4380,7 +4380,7 @@ export class WalletRow {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof WalletRow) || other.constructor !== WalletRow) return false;
+    if (!(other instanceof WalletRow) || other.constructor !== this.constructor) return false;
     return (
       this.id === other.id &&
       this.accountId === other.accountId &&
@@ -4444,7 +4444,7 @@ export class WalletState {
 
   equals(other: unknown): boolean {
     if (this === other) return true;
-    if (!(other instanceof WalletState) || other.constructor !== WalletState) return false;
+    if (!(other instanceof WalletState) || other.constructor !== this.constructor) return false;
     return (
       this.hasWallet === other.hasWallet &&
       this.activeWalletId === other.activeWalletId &&
