@@ -310,11 +310,8 @@ describe('equality and hash', () => {
   class TaggedCoreInfo extends CoreInfo {}
   const tagged = () => new TaggedCoreInfo('2.3.1', 'Built for testing', '/data/norva', 'https://node.norva.test', true);
 
-  test('a subclass with the same fields is not the same record type', () => {
+  test('a subclass with the same fields is not the same record type, seen from either side', () => {
     expect(CoreInfo.of(coreInfoFields).equals(tagged())).toBe(false);
-  });
-
-  test('equality with a subclass fails in both directions', () => {
     expect(tagged().equals(CoreInfo.of(coreInfoFields))).toBe(false);
   });
 

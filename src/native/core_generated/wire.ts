@@ -204,14 +204,14 @@ export class ReadBuffer {
     const bytes = this.bytes;
     // Short ASCII texts (ids, amounts, names) dominate; building them by hand skips the decoder.
     if (n <= 48) {
-      let ascii = true;
-      for (let i = at; i < at + n; i++) {
-        if (bytes[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
+      const codes = new Array<number>(n);
+      let i = 0;
+      for (; i < n; i++) {
+        const c = bytes[at + i]!;
+        if (c >= 0x80) break;
+        codes[i] = c;
       }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(at, at + n) as unknown as number[]);
+      if (i === n) return String.fromCharCode.apply(null, codes);
     }
     try {
       return utf8Decoder.decode(bytes.subarray(at, at + n));
