@@ -13,17 +13,6 @@ const files = new FakeFileStore();
 await files.writeText('ui-prefs.json', '{"autoLockSecs":30,"language":"ur"}');
 const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
 registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-const calls: number[] = [];
-const dispatch = standIn.core.norva_dispatch_async.bind(standIn.core);
-standIn.core.norva_dispatch_async = (id, ...rest) => {
-  calls.push(id);
-  dispatch(id, ...rest);
-};
-const sync = standIn.core.norva_dispatch_sync.bind(standIn.core);
-standIn.core.norva_dispatch_sync = (id, ...rest) => {
-  calls.push(id);
-  return sync(id, ...rest);
-};
 standIn.core.control.set('installBiometricStore', { failWith: 'no fingerprint hardware' });
 const links = new FakeOpenedLinks('norva:pay?to=~ann&amount=1');
 const log = new RecordingDebugLog();
@@ -39,7 +28,7 @@ function countChanges() {
 describe('BridgeWalletApi.start', () => {
   it('brings the native side up in its fixed order and goes on without a fingerprint store', async () => {
     await flush();
-    expect(calls).toEqual([76, 40, 78, 45, 77, 44, 188, 259]);
+    expect(standIn.core.dispatched).toEqual([76, 40, 78, 45, 77, 44, 188, 259]);
     expect(api.state.keyStorageLevel).toBe('software');
     expect(standIn.state.core.biometricStore).toBeNull();
     expect(api.state.coreInfo.version).toBe('0.9.0');

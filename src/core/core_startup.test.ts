@@ -8,15 +8,9 @@ import { startCore } from './core_startup';
 describe('startCore', () => {
   it('refuses a core built for another profile before the secure store is installed', async () => {
     const standIn = registerStandInCore(nativeRuntime);
-    const calls: number[] = [];
-    const dispatch = standIn.core.norva_dispatch_async.bind(standIn.core);
-    standIn.core.norva_dispatch_async = (id, ...rest) => {
-      calls.push(id);
-      dispatch(id, ...rest);
-    };
     standIn.state.core.bindingOverride = { flavor: 'Production', profileDigest: 'whatever' };
     await expect(startCore({ secureStoreLevel: async () => 'software' })).rejects.toThrow(BUILD_BINDING_MISMATCH);
-    expect(calls).toEqual([76, 40]);
+    expect(standIn.core.dispatched).toEqual([76, 40]);
     expect(standIn.state.core.secureStore).toBeNull();
   });
 });

@@ -5,17 +5,11 @@ import { startCore } from './core_startup';
 
 it('starts the bridge, checks the binding, installs the secure store, then initialises the core', async () => {
   const standIn = registerStandInCore(nativeRuntime);
-  const calls: number[] = [];
-  const dispatch = standIn.core.norva_dispatch_async.bind(standIn.core);
-  standIn.core.norva_dispatch_async = (id, ...rest) => {
-    calls.push(id);
-    dispatch(id, ...rest);
-  };
   const info = await startCore({
     secureStoreLevel: async () => 'software',
     directories: { applicationSupport: async () => '/data/app/', temporary: async () => '/tmp' },
   });
-  expect(calls).toEqual([76, 40, 78, 45]);
+  expect(standIn.core.dispatched).toEqual([76, 40, 78, 45]);
   expect(standIn.state.core.secureStore?.securityLevel).toBe('software');
   expect(info.dataDir).toBe('/data/app/norva_core');
   expect(info.serverUrl).toBe(standIn.world.serverUrl);

@@ -57,6 +57,8 @@ export interface StandInCoreOptions {
 
 export class StandInCore implements NativeCoreEntries {
   readonly control = new CallControl();
+  /** The ids of the calls the app dispatched, in order (the latest 1,000): start-up order tests read it. */
+  readonly dispatched: number[] = [];
   readonly codec = new SchemaCodec();
   private readonly handlers = new Map<string, Handler>();
   private post: PostMessage | null = null;
@@ -106,6 +108,7 @@ export class StandInCore implements NativeCoreEntries {
   }
 
   norva_dispatch_async(callId: number, replyPort: number, buffer: Uint8Array, _capacity: number, length: number): void {
+    this.record(callId);
     const bytes = buffer.subarray(0, length);
     // The core works on its own time: nothing is answered inside the dispatch itself.
     queueMicrotask(() => {
@@ -116,6 +119,7 @@ export class StandInCore implements NativeCoreEntries {
   }
 
   norva_dispatch_sync(callId: number, buffer: Uint8Array, _capacity: number, length: number): SyncReplyBuffer {
+    this.record(callId);
     const call = CALL_TABLE.callsById.get(callId);
     let reply: Uint8Array;
     if (call === undefined) reply = errorReply(`the native core has no call ${callId}`);
@@ -146,6 +150,11 @@ export class StandInCore implements NativeCoreEntries {
     } catch (error) {
       waiter.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  private record(callId: number): void {
+    this.dispatched.push(callId);
+    if (this.dispatched.length > 1000) this.dispatched.splice(0, this.dispatched.length - 1000);
   }
 
   // ---- what handlers and tests use ----

@@ -23,12 +23,7 @@ function rig(options: Parameters<typeof createStandIn>[0] = {}): Rig {
   const errors: unknown[] = [];
   const runtime = new WebNativeRuntime({ reportError: (e) => errors.push(e) });
   const standIn = createStandIn(options);
-  const dispatched: number[] = [];
-  const dispatch = standIn.core.norva_dispatch_async.bind(standIn.core);
-  standIn.core.norva_dispatch_async = (id, ...rest) => {
-    dispatched.push(id);
-    dispatch(id, ...rest);
-  };
+  const dispatched = standIn.core.dispatched;
   const outputs: ((bytes: Uint8Array) => void)[] = [];
   const deliver = standIn.core.norva_deliver_callback_output.bind(standIn.core);
   standIn.core.norva_deliver_callback_output = (id, buffer, capacity, length) => {
