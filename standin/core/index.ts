@@ -10,6 +10,15 @@ import { securityHandlers } from './handlers/security';
 import { WalletControl, walletHandlers } from './handlers/wallet';
 import { formatNv, Ledger } from './ledger';
 import { promiseFamilies, type PromiseFamilies } from './promise_families';
+import { describeWith } from './family_deps';
+import { activityFamily } from './handlers/activity';
+import { giftsFamily, type GiftsFamily } from './handlers/gifts';
+import { litecoinFamily, type LitecoinFamily } from './handlers/litecoin';
+import { loansFamily, type LoansFamily } from './handlers/loans';
+import { pocketsFamily, type PocketsFamily } from './handlers/pockets';
+import { recipientsFamily, type RecipientsFamily } from './handlers/recipients';
+import { sendToFamily, type SendToFamily } from './handlers/send_to';
+import { usdcFamily, type UsdcFamily } from './handlers/usdc';
 import { StandInCore, type HandlerTable } from './standin_core';
 import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
@@ -26,6 +35,16 @@ export interface StandIn {
   readonly wallet: WalletControl;
   /** The promise families, with the fixture promise that screens can be tried on. */
   readonly promises: PromiseFamilies;
+  /** The other families' control surfaces: fixtures and balances that tests and the dev page set. */
+  readonly families: {
+    readonly recipients: RecipientsFamily;
+    readonly sendTo: SendToFamily;
+    readonly usdc: UsdcFamily;
+    readonly litecoin: LitecoinFamily;
+    readonly gifts: GiftsFamily;
+    readonly pockets: PocketsFamily;
+    readonly loans: LoansFamily;
+  };
 }
 
 export interface StandInOptions {
@@ -57,6 +76,22 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     activeAccountId: () => wallet.heart.activeAccountId(),
   };
   const promises = promiseFamilies(world, wallet.heart);
+  const heart = wallet.heart;
+  const ledger = wallet.ledger;
+  const usdc = usdcFamily(world, { wallet: heart });
+  const gifts = giftsFamily(world, { wallet: heart, ledger });
+  const pockets = pocketsFamily(world, { wallet: heart, ledger });
+  const describe = describeWith(gifts.describe, pockets.describe);
+  const families = {
+    recipients: recipientsFamily(world, { wallet: heart, ledger, describe }),
+    sendTo: sendToFamily(world, { wallet: heart, ledger, creditUsdc: (account, units) => usdc.credit(account, 'Arbitrum', units) }),
+    usdc,
+    litecoin: litecoinFamily(world, { wallet: heart, ledger }),
+    gifts,
+    pockets,
+    loans: loansFamily({ wallet: heart }),
+  };
+  const activity = activityFamily(world, { wallet: heart, ledger, describe });
   const handlers: HandlerTable = {
     ...coreHandlers(state.core, world),
     ...walletHandlers(wallet),
@@ -64,11 +99,13 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...nodeHandlers(world, nodeDeps),
     ...scanHandlers(state.scan),
     ...promises.handlers,
+    ...activity.handlers,
+    ...Object.values(families).reduce<HandlerTable>((all, family) => ({ ...all, ...family.handlers }), {}),
     ...options.handlers,
   };
   const core = new StandInCore({ handlers, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state, wallet, promises };
+  return { core, world, state, wallet, promises, families };
 }
 
 /** What the balance-details screen lists for the account in use. */

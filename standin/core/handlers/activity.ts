@@ -1,0 +1,108 @@
+// The activity family: the open session's history, read from the network's ledger, newest
+// first. Each side of a transfer is one row; the families that write entries of their own
+// (gifts, moves between pockets) name those rows through a describer.
+import type { EntryDescriber, WalletAccess } from '../family_deps';
+import { formatNv, type Ledger, type LedgerEntry } from '../ledger';
+import type { HandlerTable } from '../standin_core';
+import type { StandInWorld } from '../world';
+
+export type ActivityTone = 'received' | 'sent' | 'pending' | 'failed' | 'neutral';
+
+/** One row as the core answers it; field names are those of the record. */
+export interface ActivityRow {
+  id: string;
+  text2: string;
+  title: string;
+  tone: ActivityTone;
+  text5: string | null;
+  amount: string | null;
+  counterparty: string | null;
+  /** Unix milliseconds: the ledger's own unit. */
+  time: bigint;
+  status: string;
+  text10: string | null;
+}
+
+export const RECEIVED_TITLE = 'Received';
+export const SENT_TITLE = 'Sent';
+/** The core's word for a send whose outcome the network has not told yet. */
+export const SUBMITTED_TITLE = 'Transaction Submitted';
+export const NOT_SENT_TITLE = 'Not sent';
+export const CONFIRMED_STATUS = 'Confirmed';
+export const UNKNOWN_STATUS = 'Status unknown';
+
+export function notAcceptedStatus(reason: string | null): string {
+  return `Not accepted: ${reason ?? 'the network refused this payment.'}`;
+}
+
+export interface ActivityFamilyDeps {
+  readonly wallet: Pick<WalletAccess, 'requireUnlocked'>;
+  readonly ledger: Pick<Ledger, 'entriesFor' | 'tagOf'>;
+  /** Names the rows that other families wrote; plain transfers when absent. */
+  readonly describe?: EntryDescriber;
+}
+
+export interface ActivityFamily {
+  readonly handlers: HandlerTable;
+  /** The rows of one account, newest first, at most `limit` of them when given. */
+  rowsFor(account: string, limit: number | null): ActivityRow[];
+}
+
+function toneOf(entry: LedgerEntry): ActivityTone {
+  if (entry.state === 'failed') return 'failed';
+  if (entry.state === 'pending') return 'pending';
+  return entry.direction === 'in' ? 'received' : 'sent';
+}
+
+function titleOf(entry: LedgerEntry): string {
+  if (entry.state === 'failed') return NOT_SENT_TITLE;
+  if (entry.state === 'pending') return SUBMITTED_TITLE;
+  return entry.direction === 'in' ? RECEIVED_TITLE : SENT_TITLE;
+}
+
+function statusOf(entry: LedgerEntry): string {
+  if (entry.state === 'failed') return notAcceptedStatus(entry.reason);
+  if (entry.state === 'pending') return UNKNOWN_STATUS;
+  return CONFIRMED_STATUS;
+}
+
+export function activityFamily(world: StandInWorld, deps: ActivityFamilyDeps): ActivityFamily {
+  const { ledger } = deps;
+  const describe: EntryDescriber = deps.describe ?? (() => null);
+
+  const row = (entry: LedgerEntry): ActivityRow => {
+    const words = describe(entry);
+    const tag = entry.counterpartyTag ?? ledger.tagOf(entry.counterparty);
+    return {
+      id: entry.txid,
+      text2: entry.direction,
+      title: words?.title ?? titleOf(entry),
+      tone: toneOf(entry),
+      text5: words?.note ?? entry.note,
+      // The core words own-coin amounts with the coin's old ticker; the app turns it into NV.
+      amount: `${formatNv(entry.amount)} BV`,
+      counterparty: words?.counterparty ?? (tag === null ? entry.counterparty : `~${tag}`),
+      time: BigInt(entry.time),
+      status: statusOf(entry),
+      text10: null,
+    };
+  };
+
+  const rowsFor = (account: string, limit: number | null): ActivityRow[] => {
+    // The ledger answers in the order it wrote; a clock set back can leave that out of time
+    // order, so the rows are sorted by time (the sort keeps the ledger's order for equal times).
+    const entries = [...ledger.entriesFor(account)].sort((a, b) => b.time - a.time);
+    return (limit === null ? entries : entries.slice(0, limit)).map(row);
+  };
+
+  return {
+    rowsFor,
+    handlers: {
+      activity: (_ctx, args) => {
+        const { accountId } = deps.wallet.requireUnlocked();
+        world.requireNode();
+        return rowsFor(accountId, args.limit === null || args.limit === undefined ? null : Number(args.limit));
+      },
+    },
+  };
+}
