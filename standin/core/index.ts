@@ -19,6 +19,15 @@ import { pocketsFamily, type PocketsFamily } from './handlers/pockets';
 import { recipientsFamily, type RecipientsFamily } from './handlers/recipients';
 import { sendToFamily, type SendToFamily } from './handlers/send_to';
 import { usdcFamily, type UsdcFamily } from './handlers/usdc';
+import { ChangeLog, noticePublished, paymentReceived, sendSettled } from './change_log';
+import { changesHandlers } from './handlers/changes';
+import { contactsStoreHandlers } from './handlers/contacts_store';
+import { peopleHandlers } from './handlers/people';
+import { reportFamily, type ReportFamily } from './handlers/report';
+import { settingsFamily, type SettingsFamily } from './handlers/settings';
+import { twoStepFamily } from './handlers/two_step';
+import { evmAddressOf, litecoinAddressOf } from './foreign_addresses';
+import { StandInMailbox } from './mailbox';
 import { StandInCore, type HandlerTable } from './standin_core';
 import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
@@ -44,7 +53,12 @@ export interface StandIn {
     readonly gifts: GiftsFamily;
     readonly pockets: PocketsFamily;
     readonly loans: LoansFamily;
+    readonly settings: SettingsFamily;
+    readonly report: ReportFamily;
   };
+  /** Where e-mailed codes land; the dev page shows the latest one. */
+  readonly mailbox: StandInMailbox;
+  readonly changeLog: ChangeLog;
 }
 
 export interface StandInOptions {
@@ -78,6 +92,16 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const promises = promiseFamilies(world, wallet.heart);
   const heart = wallet.heart;
   const ledger = wallet.ledger;
+  const mailbox = new StandInMailbox(world.clock);
+  // Built before anything reads the server address: it restores the one the user set.
+  const settings = settingsFamily(world, { wallet: heart, mailbox });
+  const twoStep = twoStepFamily(world, {
+    wallet: { ...bind(heart, 'requireUnlocked', 'activeAccountId', 'onUnlock', 'onPinReset', 'sessionSecret'), tagOf: (a) => ledger.tagOf(a) },
+    mailbox,
+    confirmedEmails: (account) => settings.confirmedEmails(account),
+  });
+  const changeLog = new ChangeLog(world);
+  followLedger(world, changeLog, wallet);
   const usdc = usdcFamily(world, { wallet: heart });
   const gifts = giftsFamily(world, { wallet: heart, ledger });
   const pockets = pocketsFamily(world, { wallet: heart, ledger });
@@ -90,6 +114,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     gifts,
     pockets,
     loans: loansFamily({ wallet: heart }),
+    settings,
+    report: reportFamily(world, { wallet: heart }),
   };
   const activity = activityFamily(world, { wallet: heart, ledger, describe });
   const handlers: HandlerTable = {
@@ -100,12 +126,57 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...scanHandlers(state.scan),
     ...promises.handlers,
     ...activity.handlers,
+    ...twoStep.handlers,
+    ...changesHandlers(changeLog),
+    ...contactsStoreHandlers(world, { wallet: heart }),
+    ...peopleHandlers(world, {
+      registry: {
+        tagOf: (account) => ledger.tagOf(account),
+        publishedAddresses: (account) =>
+          ledger.knows(account) ? { usdc: evmAddressOf(account), ltc: litecoinAddressOf(account, 'mainnet'), ltcTest: litecoinAddressOf(account, 'testnet') } : null,
+      },
+    }),
     ...Object.values(families).reduce<HandlerTable>((all, family) => ({ ...all, ...family.handlers }), {}),
     ...options.handlers,
   };
   const core = new StandInCore({ handlers, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state, wallet, promises, families };
+  return { core, world, state, wallet, promises, families, mailbox, changeLog };
+}
+
+/** The named methods of an object, bound to it, for handing a narrow view to another family. */
+function bind<T extends object, K extends keyof T>(target: T, ...names: K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const name of names) {
+    const member = target[name];
+    out[name] = (typeof member === 'function' ? member.bind(target) : member) as T[K];
+  }
+  return out;
+}
+
+/**
+ * Puts what happens in the ledger into the change log, as a node would report it: payments that
+ * reach the wallet in use, sends whose open outcome settled, and published notices.
+ */
+function followLedger(world: StandInWorld, log: ChangeLog, wallet: WalletControl): void {
+  const open = new Set<string>();
+  const record = (change: Parameters<ChangeLog['record']>[0]) => void log.record(change).catch(() => {});
+  world.onEmit((kind, payload) => {
+    if (kind === 'notice' && typeof payload.id === 'string') {
+      record(noticePublished(payload.id, String(payload.title ?? 'Notice'), String(payload.body ?? '')));
+      return;
+    }
+    if (kind !== 'ledger' || typeof payload.txid !== 'string') return;
+    const account = wallet.heart.activeAccountId();
+    const entry = account === null ? null : wallet.ledger.entry(account, payload.txid);
+    if (entry === null) return;
+    if (entry.state === 'pending') open.add(entry.txid);
+    if (entry.state !== 'settled') return;
+    const amount = formatNv(entry.amount);
+    const who = entry.counterpartyTag === null ? entry.counterparty : `~${entry.counterpartyTag}`;
+    if (entry.direction === 'in') record(paymentReceived(amount, entry.txid));
+    else if (open.delete(entry.txid)) record(sendSettled(amount, who, entry.txid));
+  });
 }
 
 /** What the balance-details screen lists for the account in use. */

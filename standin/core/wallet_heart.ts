@@ -10,6 +10,7 @@
 // wall time at which that was written, and counts no time at all if the wall clock went back.
 import { entropyToMnemonic, mnemonicToEntropy, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CoreError } from './core_error';
@@ -371,6 +372,40 @@ export class WalletHeart {
   recoveryWords(): string[] {
     this.requireUnlocked();
     return entropyToMnemonic(this.session!.entropy, wordlist).split(' ');
+  }
+
+  /** A key for one purpose of the open session's wallet, derived from its secret. */
+  sessionSecret(purpose: string): Uint8Array {
+    this.requireUnlocked();
+    return hmac(sha256, this.session!.entropy, utf8ToBytes(`norva-session-secret:${purpose}`));
+  }
+
+  /** Every wallet here is made from recovery words, so each one has them. */
+  hasRecoveryWords(): boolean {
+    return true;
+  }
+
+  /** Words for the wallet in use: accepted only when they are that wallet's own. */
+  async addRecoveryWords(words: string): Promise<void> {
+    const row = this.requireActive();
+    if ((await accountOfEntropy(entropyOfWords(words))) !== row.accountId) throw new CoreError(OTHER_WALLET_WORDS_TEXT);
+  }
+
+  /**
+   * The wallet of a backup key's words under a new PIN: added when it isn't on the phone, else
+   * shown, made active and sealed under the new PIN as a PIN reset does. Its session opens.
+   */
+  async installFromBackup(words: string, pin: string): Promise<{ walletId: string; accountId: string; added: boolean }> {
+    const accountId = await accountOfEntropy(entropyOfWords(words));
+    const existing = this.doc.get().rows.find((r) => r.accountId === accountId);
+    if (existing === undefined) {
+      const row = await this.restore(words, pin);
+      return { walletId: row.id, accountId: row.accountId, added: true };
+    }
+    if (existing.hidden) await this.unhide(existing.id);
+    await this.setActive(existing.id);
+    await this.resetPinWithWords(words, pin);
+    return { walletId: existing.id, accountId, added: false };
   }
 
   /** Refuses unless the PIN opens this wallet; wrong PINs count toward the back-off. */

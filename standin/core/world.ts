@@ -153,9 +153,18 @@ export class StandInWorld {
     return doc;
   }
 
-  /** Sends one event to every open subscription of the event stream. */
+  private readonly emitListeners = new Set<(kind: string, payload: Record<string, unknown>) => void>();
+
+  /** Sends one event to every open subscription of the event stream, and to the core's own listeners. */
   emit(kind: string, payload: Record<string, unknown> = {}): void {
+    for (const listener of this.emitListeners) listener(kind, payload);
     this.core?.broadcast('coreEvents', { kind, payloadJson: JSON.stringify(payload) });
+  }
+
+  /** Lets a family of the core follow what the others report (the change log follows the ledger). */
+  onEmit(listener: (kind: string, payload: Record<string, unknown>) => void): () => void {
+    this.emitListeners.add(listener);
+    return () => this.emitListeners.delete(listener);
   }
 
   /** Fails as the node's transport would when it is not online. */

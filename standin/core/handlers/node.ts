@@ -71,5 +71,5 @@ export async function publishNotice(world: StandInWorld, notice: NoticeFields): 
   await world.doc<{ rows: NoticeFields[] }>('notices.json', () => ({ rows: [] })).update((doc) => {
     doc.rows = [...doc.rows.filter((row) => row.id !== notice.id), notice];
   });
-  world.emit('notice', { id: notice.id });
+  world.emit('notice', { id: notice.id, title: notice.title, body: notice.body });
 }

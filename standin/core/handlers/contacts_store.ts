@@ -1,0 +1,43 @@
+// The contacts store: the address book that the app hands over as one JSON text, kept per
+// account exactly as it was saved (the app alone reads its contents).
+import { CoreError } from '../core_error';
+import type { HandlerTable } from '../standin_core';
+import type { PersistedDoc, StandInWorld } from '../world';
+import { NO_WALLET_TEXT } from './settings';
+
+/** What the contacts store needs of the wallets on the phone. */
+export interface ContactsWallet {
+  /** The account of the wallet in use, or none before there is one. */
+  activeAccountId(): string | null;
+}
+
+export interface ContactsDeps {
+  readonly wallet: ContactsWallet;
+}
+
+interface ContactsDoc {
+  /** The last text saved, by account. */
+  byAccount: Record<string, string>;
+}
+
+/** What an account that never saved its address book loads: an empty list. */
+export const EMPTY_CONTACTS = '[]';
+
+export function contactsStoreHandlers(world: StandInWorld, deps: ContactsDeps): HandlerTable {
+  const doc: PersistedDoc<ContactsDoc> = world.doc<ContactsDoc>('contacts.json', () => ({ byAccount: {} }));
+  const account = (): string => {
+    const id = deps.wallet.activeAccountId();
+    if (id === null) throw new CoreError(NO_WALLET_TEXT);
+    return id;
+  };
+  return {
+    contactsLoad: () => doc.get().byAccount[account()] ?? EMPTY_CONTACTS,
+    contactsSave: async (_ctx, args) => {
+      const id = account();
+      const text = String(args.contactsJson);
+      await doc.update((d) => {
+        d.byAccount[id] = text;
+      });
+    },
+  };
+}
