@@ -18,6 +18,10 @@ import { initializeBoundCore } from './core_startup';
 import { releaseFeatures, type Feature } from './models';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
+import * as walletOps from './wallet_operations';
+import * as homeReads from './home_reads';
+import * as homeSnapshotFile from './home_snapshot';
+import type { Contact, PaymentRequest } from './models';
 
 /** What the facade needs of the platform; the defaults are this run's own. */
 export interface FacadeDeps {
@@ -36,6 +40,8 @@ export interface FacadeState {
   /** Security level of the key store, "unknown" when it could not be read. */
   readonly keyStorageLevel: string;
   readonly prefs: UiPreferences;
+  /** The application-support files: "ui-prefs.json" and "home-snapshot.json" lie here. */
+  readonly files: FileStore;
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly bioStore: BioStore;
@@ -84,6 +90,7 @@ export class BridgeWalletApi {
       coreInfo,
       keyStorageLevel,
       prefs,
+      files,
       log,
       clock: deps.clock ?? systemClock,
       bioStore,
@@ -166,10 +173,68 @@ export class BridgeWalletApi {
 
   // ---- wallets, unlock and PIN; the security and two-step reads they rely on ----
   // (operations delegate to core/wallet_operations.ts)
+  /** What the start gate shows: no wallet, locked or unlocked. */
+  startState() { return walletOps.startState(this); }
+  /** Refused while a wallet is hidden on the phone. */
+  createHomeWallet(pin: string) { return walletOps.createHomeWallet(this, pin); }
+  /** Fails with `WalletAlreadyHereError` after showing a wallet that is already here. */
+  restoreWallet(words: readonly string[], pin: string) { return walletOps.restoreWallet(this, words, pin); }
+  /** True when the PIN opened the wallet, false for a wrong PIN. */
+  unlock(pin: string) { return walletOps.unlock(this, pin); }
+  unlockWithBiometrics() { return walletOps.unlockWithBiometrics(this); }
+  lock() { return walletOps.lock(this); }
+  /** 4, 6 or 8, or none; the core's failure passes on unmapped. */
+  pinLength() { return walletOps.pinLength(); }
+  /** A PIN was entered less than 300 seconds ago. */
+  get pinIsFresh(): boolean { return walletOps.pinIsFresh(this); }
+  /** An empty current PIN means the remembered one while it is fresh; false for a wrong current PIN. */
+  changePin(current: string, next: string) { return walletOps.changePin(this, current, next); }
+  wordsAreValid(words: readonly string[]) { return walletOps.wordsAreValid(words); }
+  resetWordsProblem(text: string) { return walletOps.resetWordsProblem(text); }
+  resetPinWithWords(text: string, newPin: string) { return walletOps.resetPinWithWords(this, text, newPin); }
+  resetPinWithBackup(backupKey: string, password: string, newPin: string) { return walletOps.resetPinWithBackup(this, backupKey, password, newPin); }
+  recoveryWords() { return walletOps.recoveryWords(this); }
+  addRecoveryWords(text: string) { return walletOps.addRecoveryWords(this, text); }
+  walletNeedsWords() { return walletOps.walletNeedsWords(); }
+  confirmWordsBackedUp() { return walletOps.confirmWordsBackedUp(this); }
+  wordsBackedUp() { return walletOps.wordsBackedUp(this); }
+  hiddenWallets() { return walletOps.hiddenWallets(this); }
+  hideThisWallet() { return walletOps.hideThisWallet(this); }
+  unhideWallet(walletId: string) { return walletOps.unhideWallet(this, walletId); }
+  removeCheck(walletId: string, pin: string) { return walletOps.removeCheck(this, walletId, pin); }
+  removePermanently(walletId: string, pin: string) { return walletOps.removePermanently(this, walletId, pin); }
+  localAccountId() { return walletOps.localAccountId(); }
+  security() { return walletOps.security(this); }
+  /** Lenient for screens that only show it; `strict` for a check that guards an action. */
+  twoStep(options: { readonly strict?: boolean } = {}) { return walletOps.twoStep(this, options); }
   // ---- end of wallets, unlock and PIN ----
 
   // ---- home data reads and the home snapshot ----
   // (operations delegate to core/home_reads.ts and core/home_snapshot.ts)
+  /** "—" and not fresh when the balance can't be read. */
+  balances() { return homeReads.balances(this); }
+  /** The sending line, else the problem line, else the node's line (asked at most every 30 s). */
+  statusLine() { return homeReads.statusLine(this); }
+  /** Newest first; a failed read gives no rows and sets `activityProblem`; a locked session fails. */
+  activity(options: { readonly limit?: number } = {}) { return homeReads.activity(this, options); }
+  contacts() { return homeReads.contacts(this); }
+  saveContacts(list: readonly Contact[]) { return homeReads.saveContacts(this, list); }
+  paymentRequests() { return homeReads.paymentRequests(this); }
+  savePaymentRequests(list: readonly PaymentRequest[]) { return homeReads.savePaymentRequests(this, list); }
+  receiveInfo() { return homeReads.receiveInfo(this); }
+  publishedAddresses(accounts: readonly string[]) { return homeReads.publishedAddresses(this, accounts); }
+  tagsForAccounts(accounts: readonly string[]) { return homeReads.tagsForAccounts(this, accounts); }
+  rememberedTags() { return homeReads.rememberedTags(this); }
+  /** Files the snapshot under the account its data was read for; never fails. */
+  saveHomeSnapshot(snapshot: homeSnapshotFile.JsonObject) { return homeSnapshotFile.saveHomeSnapshot(this, snapshot); }
+  homeSnapshot() { return homeSnapshotFile.homeSnapshot(this); }
+  seenFailures() { return homeReads.seenFailures(this); }
+  setSeenFailures(ids: readonly string[]) { return homeReads.setSeenFailures(this, ids); }
+  hideFromNewPayers() { return homeReads.hideFromNewPayers(this); }
+  blockedPayers() { return homeReads.blockedPayers(this); }
+  hideTestCoins() { return homeReads.hideTestCoins(this); }
+  bugButtonShown() { return homeReads.bugButtonShown(this); }
+  usdPrices() { return homeReads.usdPrices(this); }
   // ---- end of home data reads ----
 
   /** `WalletState.activeWalletId`, or none when it can't be read. */
