@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerStandInKeyStores } from '../standin/channels/index';
+import { registerStandInDeviceLock, registerStandInKeyStores } from '../standin/channels/index';
 import { registerStandInCore } from '../standin/core/index';
 import { App } from './app.tsx';
 import { openAppFiles } from './platform/app_files';
@@ -12,6 +12,7 @@ async function composeStandIn(): Promise<void> {
   const files = await openAppFiles();
   const standIn = registerStandInCore(nativeRuntime, { files });
   registerStandInKeyStores();
+  registerStandInDeviceLock();
   if (import.meta.env.DEV) {
     // The stand-in's control surface, for trying failure paths by hand and for browser tests.
     (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;

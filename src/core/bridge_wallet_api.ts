@@ -18,6 +18,7 @@ import { initializeBoundCore } from './core_startup';
 import { releaseFeatures, type Feature } from './models';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
+import * as autoLockOps from './auto_lock';
 import * as walletOps from './wallet_operations';
 import * as homeReads from './home_reads';
 import * as homeSnapshotFile from './home_snapshot';
@@ -236,6 +237,17 @@ export class BridgeWalletApi {
   bugButtonShown() { return homeReads.bugButtonShown(this); }
   usdPrices() { return homeReads.usdPrices(this); }
   // ---- end of home data reads ----
+
+  // ---- lock-on-leave time-out ----
+  /** The lock time-out in seconds (-1 never, 0 at once); never fails. */
+  autoLock(): Promise<number> {
+    return autoLockOps.autoLock(this);
+  }
+
+  setAutoLock(seconds: number): Promise<void> {
+    return autoLockOps.setAutoLock(this, seconds);
+  }
+  // ---- end of lock-on-leave time-out ----
 
   /** `WalletState.activeWalletId`, or none when it can't be read. */
   async _activeWalletId(): Promise<string | null> {

@@ -1,11 +1,14 @@
-// The browser's platform side of the key-store channels, registered by the app's composition.
+// The browser's platform side of the app's method channels, registered by the app's composition.
 import { channelHosts, type ChannelHostRegistry } from '../../src/platform/method_channel';
 import { BIO_STORE_CHANNEL, SECURE_STORE_CHANNEL } from '../../plugins/brevan_secure_store/index';
+import { DEVICE_LOCK_CHANNEL } from '../../src/ui/home/device_lock_monitor';
 import { createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
+import { createDeviceLockHost } from './device_lock_host';
 import { createSecureStoreHost, defaultKeyVault, type KeyVault } from './secure_store_host';
 
 export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type ConfirmPrompt } from './bio_store_host';
 export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';
+export { createDeviceLockHost, PAGE_EPOCH, type DeviceLockHostOptions } from './device_lock_host';
 
 export interface StandInKeyStoreOptions {
   /** One vault for both stores' keys; IndexedDB where the environment has it. */
@@ -25,4 +28,9 @@ export function registerStandInKeyStores(
     removeSecure();
     removeBio();
   };
+}
+
+/** Registers the device-lock host; the answer unregisters it. */
+export function registerStandInDeviceLock(registry: ChannelHostRegistry = channelHosts): () => void {
+  return registry.register(DEVICE_LOCK_CHANNEL, createDeviceLockHost());
 }
