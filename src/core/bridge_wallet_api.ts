@@ -22,7 +22,10 @@ import * as autoLockOps from './auto_lock';
 import * as walletOps from './wallet_operations';
 import * as homeReads from './home_reads';
 import * as homeSnapshotFile from './home_snapshot';
-import type { Contact, PaymentRequest } from './models';
+import type { Contact, Network, PaymentRequest, PaymentReview } from './models';
+import * as recipientOps from './recipient_operations';
+import * as sendReview from './send_review';
+import * as sendConfirmation from './send_confirmation';
 
 /** What the facade needs of the platform; the defaults are this run's own. */
 export interface FacadeDeps {
@@ -237,6 +240,34 @@ export class BridgeWalletApi {
   bugButtonShown() { return homeReads.bugButtonShown(this); }
   usdPrices() { return homeReads.usdPrices(this); }
   // ---- end of home data reads ----
+
+  // ---- recipients, send review and confirmation ----
+  // (operations delegate to core/recipient_operations.ts, core/send_review.ts and core/send_confirmation.ts)
+  /** The saved recipients of a network, 5 unless asked; any failure gives an empty list. */
+  recipients(network: Network, options: { readonly limit?: number } = {}) { return recipientOps.recipients(network, options); }
+  deleteRecipient(rowId: string) { return recipientOps.deleteRecipient(this, rowId); }
+  pinRecipient(rowId: string, pinned: boolean) { return recipientOps.pinRecipient(this, rowId, pinned); }
+  /** A blank name removes the saved name. */
+  renameRecipient(rowId: string, name: string) { return recipientOps.renameRecipient(this, rowId, name); }
+  /** None for blank text or any failure. */
+  understandRecipient(text: string) { return recipientOps.understandRecipient(text); }
+  /** The problem text of a recipient, or none when it is fine; never fails. */
+  checkAddress(network: Network, text: string) { return recipientOps.checkAddress(this, network, text); }
+  _savedName(network: Network, to: string) { return recipientOps.savedName(network, to); }
+  addressForEmail(email: string, network: Network) { return recipientOps.addressForEmail(this, email, network); }
+  litecoinAddressFor(name: string, network: Network) { return recipientOps.litecoinAddressFor(this, name, network); }
+  usdcAddressFor(name: string) { return recipientOps.usdcAddressFor(this, name); }
+  checkTag(tag: string) { return recipientOps.checkTag(this, tag); }
+  claimTag(tag: string) { return recipientOps.claimTag(this, tag); }
+  /** Checks the recipient and the amount; a reviewed ~name is held to its account for 600 s. */
+  reviewSend(network: Network, to: string, amount: string) { return sendReview.reviewSend(this, network, to, amount); }
+  maxSend(network: Network, to: string | null) { return sendReview.maxSend(this, network, to); }
+  /** The account a reviewed recipient is sent to; none for a ~name whose review has lapsed. */
+  _frozen(to: string) { return sendReview.frozen(this, to); }
+  /** Refused while a send is on its way; an own-coin ticket comes back before the core is called. */
+  confirmSend(review: PaymentReview) { return sendConfirmation.confirmSend(this, review); }
+  recheckSend(txid: string | null) { return sendConfirmation.recheckSend(this, txid); }
+  // ---- end of recipients and sends ----
 
   // ---- lock-on-leave time-out ----
   /** The lock time-out in seconds (-1 never, 0 at once); never fails. */
