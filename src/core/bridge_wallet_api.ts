@@ -15,10 +15,11 @@ import { consoleDebugLog, type DebugLog } from '../platform/debug_log';
 import type { FileStore } from '../platform/files';
 import { BrowserOpenedLinks, type OpenedLinks } from '../platform/opened_links';
 import { initializeBoundCore } from './core_startup';
-import { releaseFeatures, type Feature } from './models';
+import { releaseFeatures, type Feature, type Loan } from './models';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
 import * as autoLockOps from './auto_lock';
+import * as early from './early_reads';
 import * as walletOps from './wallet_operations';
 import * as homeReads from './home_reads';
 import * as homeSnapshotFile from './home_snapshot';
@@ -279,6 +280,47 @@ export class BridgeWalletApi {
     return autoLockOps.setAutoLock(this, seconds);
   }
   // ---- end of lock-on-leave time-out ----
+
+  // ---- early reads of the store's later parts ----
+  pockets() {
+    return early.pockets(this);
+  }
+
+  notices() {
+    return early.notices();
+  }
+
+  inbox() {
+    return early.inbox(this);
+  }
+
+  litecoinPromises() {
+    return early.litecoinPromises();
+  }
+
+  promisedToYou() {
+    return early.promisedToYou();
+  }
+
+  /** Loans are off in this release; the store reads them only while the feature is on. */
+  loans(): Promise<readonly Loan[]> {
+    return Promise.resolve([]);
+  }
+
+  setBlockedPayers(list: readonly string[]): Promise<void> {
+    return this.state.prefs.setBlockedPayers(list);
+  }
+
+  /** One tick of the live loop: whether the core found changes. Until change notifications are wired, none. */
+  liveTick(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  // ---- end of early reads ----
+
+  /** The saved UI language code, or none when none is saved; never fails. */
+  language(): Promise<string | null> {
+    return Promise.resolve(this.state.prefs.language);
+  }
 
   /** `WalletState.activeWalletId`, or none when it can't be read. */
   async _activeWalletId(): Promise<string | null> {
