@@ -14,6 +14,13 @@ const testRoots = ['src', 'standin', 'plugins'];
 export default defineConfig({
   plugins: [react()],
   test: {
+    server: {
+      deps: {
+        // Its published modules import siblings without a file extension, which only a bundler
+        // resolves; run through Vite it loads as it does in the app.
+        inline: ['@material/material-color-utilities'],
+      },
+    },
     projects: [
       {
         extends: true,

@@ -1,44 +1,228 @@
+// The application root. It owns the one wallet store, the breadcrumb ring and the main navigator,
+// puts the shared services into the app scope, and watches the navigator: for breadcrumbs, for
+// tap timings, and to keep the route stack that the lock clean-up works on.
+//
+// A language change restarts the whole app view under a new navigator: every pushed page is
+// dropped and the start gate begins afresh in the new language and direction.
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { BridgeWalletApi } from './core/bridge_wallet_api';
+import type { EnrollmentEntryBuilder } from './core/lp_startup_composition';
+import { StartKind, type StartState } from './core/models';
+import { directionOf, isSupportedLocale, languageOf, pickText } from './l10n/tr';
+import { systemClock, type Clock } from './platform/clock';
+import { BreadcrumbObserver, Breadcrumbs } from './ui/bug/breadcrumbs';
+import { Navigator } from './ui/nav/navigator';
+import { NavigatorKey, type NavigatorObserver } from './ui/nav/navigator_controller';
+import { pageRoute } from './ui/nav/route';
+import { RouteStack } from './ui/nav/route_stack';
+import { AppScopeProvider, useAppScope, type DisplayClock } from './ui/scope/app_scope';
+import { platformBiometrics, type LocalAuthBiometrics, type SystemClipboard } from './ui/scope/system_services';
+import { TapTiming, TapTimingObserver } from './ui/scope/tap_timing';
+import { WalletStore, type WalletStoreApi } from './ui/scope/wallet_store';
+import { AppTheme } from './ui/theme/app_theme';
+import { AppFrame } from './ui/widgets/app_frame';
 
-// The page behind the frame is tinted so a wide window shows where the phone's
-// screen ends; on a phone the frame covers it entirely.
-const theme = createTheme({
-  palette: { background: { default: '#e8eaee', paper: '#ffffff' } },
-});
+export const ROOT_GATE_ROUTE = 'RootGate';
 
-// The app is laid out for a phone; on a wider window it stays phone-sized and
-// centred so that what a developer sees in the browser matches the device.
-export const phoneFrameMaxWidth = 420;
+/** The facade as the root uses it: the screens' facade, which also serves every read of the store. */
+export type AppFacade = BridgeWalletApi & WalletStoreApi;
 
-export function App() {
+export interface BrevanAppProps {
+  readonly api: AppFacade;
+  readonly clipboard: SystemClipboard;
+  /** The time zone and "now" that times are shown in. */
+  readonly clock: DisplayClock;
+  /** Handed down through the start gate to the home shell. */
+  readonly enrollmentEntry: EnrollmentEntryBuilder;
+  /** The phone's biometric query; the platform's own unless given. */
+  readonly biometrics?: LocalAuthBiometrics;
+  /** The store's timers; the system's unless given. */
+  readonly storeClock?: Clock;
+}
+
+interface RootView {
+  readonly store: WalletStore | null;
+  readonly locale: string;
+  readonly navigatorKey: NavigatorKey;
+}
+
+/**
+ * The root's state outside React, so that React's development double-mount cannot make a second
+ * store or ask for the language twice: the store is made at the first attach and disposed only
+ * when no view has come back by the next microtask.
+ */
+export class AppRoot {
+  readonly breadcrumbs = new Breadcrumbs();
+  readonly routeStack = new RouteStack();
+  /** In the order every navigator event reaches them. */
+  readonly observers: readonly NavigatorObserver[];
+  private view: RootView;
+  private readonly listeners = new Set<() => void>();
+  private attachments = 0;
+  private unlisten: (() => void) | null = null;
+  private languageAsked = false;
+  private bio: LocalAuthBiometrics | null;
+
+  constructor(
+    private readonly api: AppFacade,
+    private readonly storeClock: Clock,
+    biometrics: LocalAuthBiometrics | undefined,
+  ) {
+    this.observers = [new BreadcrumbObserver(this.breadcrumbs), new TapTimingObserver(), this.routeStack];
+    this.view = { store: null, locale: 'en', navigatorKey: new NavigatorKey() };
+    this.bio = biometrics ?? null;
+  }
+
+  get biometrics(): LocalAuthBiometrics {
+    this.bio ??= platformBiometrics();
+    return this.bio;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getView = (): RootView => this.view;
+
+  attach(): void {
+    this.attachments += 1;
+    if (this.view.store !== null) return;
+    const store = new WalletStore(this.api, this.storeClock);
+    this.unlisten = store.subscribe(() => this.onLocale());
+    this.setView({ ...this.view, store, locale: store.locale });
+    this.readSavedLanguage();
+  }
+
+  detach(): void {
+    this.attachments = Math.max(0, this.attachments - 1);
+    queueMicrotask(() => {
+      if (this.attachments > 0) return;
+      const store = this.view.store;
+      if (store === null) return;
+      this.unlisten?.();
+      this.unlisten = null;
+      store.dispose();
+      this.setView({ ...this.view, store: null });
+    });
+  }
+
+  /** The saved language, once per run: a code other than English or Urdu, or none, leaves English. */
+  private readSavedLanguage(): void {
+    if (this.languageAsked) return;
+    this.languageAsked = true;
+    void this.api.language().then(
+      (code) => {
+        if (code === null || !isSupportedLocale(code)) return;
+        this.view.store?.setLocale(languageOf(code));
+      },
+      () => {},
+    );
+  }
+
+  /** A new locale in the store restarts the app view under a new navigator. */
+  private onLocale(): void {
+    const store = this.view.store;
+    if (store === null || store.locale === this.view.locale) return;
+    this.setView({ store, locale: store.locale, navigatorKey: new NavigatorKey() });
+  }
+
+  private setView(view: RootView): void {
+    this.view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function BrevanApp(props: BrevanAppProps) {
+  const { api, clipboard, clock } = props;
+  const [root] = useState(() => new AppRoot(api, props.storeClock ?? systemClock, props.biometrics));
+  const view = useSyncExternalStore(root.subscribe, root.getView, root.getView);
+  const direction = directionOf(view.locale);
+
+  useEffect(() => {
+    root.attach();
+    return () => root.detach();
+  }, [root]);
+
+  useEffect(() => {
+    document.title = 'Norva';
+    document.documentElement.lang = view.locale;
+    document.documentElement.dir = direction;
+  }, [view.locale, direction]);
+
+  const store = view.store;
+  if (store === null) return null;
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        data-testid="app-frame"
-        sx={{
-          maxWidth: phoneFrameMaxWidth,
-          mx: 'auto',
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          px: 3,
-          bgcolor: 'background.paper',
-        }}
-      >
-        <Typography variant="h4" component="h1">
-          Norva Wallet
+    <AppScopeProvider api={api} store={store} clipboard={clipboard} biometrics={root.biometrics} breadcrumbs={root.breadcrumbs} clock={clock}>
+      <AppTheme key={view.locale} direction={direction} language={languageOf(view.locale) === 'ur' ? 'ur' : 'en'}>
+        <AppFrame
+          dir={direction}
+          lang={view.locale}
+          // Capture, so that no control can keep a tap from counting as activity.
+          onPointerDownCapture={() => store.live.poke()}
+          onPointerUpCapture={() => TapTiming.pointerUp()}
+        >
+          <Navigator
+            key={view.navigatorKey.id}
+            navigatorKey={view.navigatorKey}
+            observers={root.observers}
+            testId="main-navigator"
+            initialRoute={() => pageRoute(ROOT_GATE_ROUTE, () => <StartGatePlaceholder enrollmentEntry={props.enrollmentEntry} />)}
+          />
+        </AppFrame>
+      </AppTheme>
+    </AppScopeProvider>
+  );
+}
+
+function startKindText(kind: StartKind): string {
+  switch (kind) {
+    case StartKind.noWallet:
+      return pickText('No wallet on this phone yet', 'اس فون پر ابھی کوئی والیٹ نہیں');
+    case StartKind.locked:
+      return pickText('Your wallet is locked', 'آپ کا والیٹ مقفل ہے');
+    default:
+      return pickText('Your wallet is open', 'آپ کا والیٹ کھلا ہے');
+  }
+}
+
+/**
+ * Stands in for the start gate until it is built: a spinner until the start state answers, then
+ * one line naming it. (The builder is handed on to the home shell by the real gate.)
+ */
+function StartGatePlaceholder(_props: { readonly enrollmentEntry: EnrollmentEntryBuilder }) {
+  const { api } = useAppScope();
+  const [kind, setKind] = useState<StartKind | null>(null);
+  // One question per gate, however often React runs the effect.
+  const asked = useRef<Promise<StartState> | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    asked.current ??= api.startState();
+    asked.current.then(
+      (state) => shown && setKind(state.kind),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api]);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3 }}>
+      <Typography variant="h4" component="h1">
+        Norva
+      </Typography>
+      {kind === null ? (
+        <CircularProgress aria-label={pickText('Starting', 'شروع ہو رہا ہے')} />
+      ) : (
+        <Typography data-testid="root-gate-state" data-kind={kind.name} color="text.secondary">
+          {startKindText(kind)}
         </Typography>
-        <Typography variant="body1" color="text.secondary">
-          Starting…
-        </Typography>
-      </Box>
-    </ThemeProvider>
+      )}
+    </Box>
   );
 }

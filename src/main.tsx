@@ -1,33 +1,45 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerStandInDeviceLock, registerStandInKeyStores } from '../standin/channels/index';
-import { registerStandInCore } from '../standin/core/index';
-import { App } from './app.tsx';
+import { startApp } from './app_startup.tsx';
+import { BridgeWalletApi } from './core/bridge_wallet_api';
+import { LpStartupComposition } from './core/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
 import { nativeRuntime } from './platform/native_runtime';
+import { phoneLocalTime } from './ui/scope/app_scope';
+import { systemClipboard } from './ui/scope/system_services';
+
+// Only builds that carry the stand-in (the dev server, tests and the browser-test build) install
+// it; a production build opens the real library through the platform's run time instead.
+const CARRIES_STAND_IN = import.meta.env.MODE !== 'production';
 
 // The one place where what stands in for the phone is installed: the native core, opened by
-// its library name through the run time, and the Android side of the key-store channels.
+// its library name through the run time, and the Android side of the app's channels.
 async function composeStandIn(): Promise<void> {
+  const [{ registerStandInDeviceLock, registerStandInKeyStores }, { registerStandInCore }] = await Promise.all([
+    import('../standin/channels/index'),
+    import('../standin/core/index'),
+  ]);
   const files = await openAppFiles();
   const standIn = registerStandInCore(nativeRuntime, { files });
   registerStandInKeyStores();
   registerStandInDeviceLock();
-  if (import.meta.env.DEV) {
-    // The stand-in's control surface, for trying failure paths by hand and for browser tests.
-    (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;
-  }
+  // The stand-in's control surface, for trying failure paths by hand and for browser tests.
+  (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;
 }
 
-const root = document.getElementById('root');
-if (root === null) {
+const element = document.getElementById('root');
+if (element === null) {
   throw new Error('index.html has no #root element');
 }
+const root = createRoot(element);
 
-await composeStandIn();
-
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+await startApp({
+  show: (view) => root.render(<StrictMode>{view}</StrictMode>),
+  startWallet: async () => {
+    if (CARRIES_STAND_IN) await composeStandIn();
+    return BridgeWalletApi.start();
+  },
+  composeStartup: () => LpStartupComposition.native(),
+  clipboard: systemClipboard,
+  clock: phoneLocalTime,
+});

@@ -85,3 +85,26 @@ export function isUrdu(): boolean {
 export function pickText(en: string, ur: string): string {
   return isUrdu() ? ur : en;
 }
+
+/** The app's own localisation delegate: which locales it has texts for, and their translations. */
+export const appLocalizationsDelegate = Object.freeze({
+  isSupported: (locale: string): boolean => isSupportedLocale(locale),
+  /** Synchronous: the texts live in the code, nothing is loaded. */
+  load: (locale: string): AppLocalizations => lookupAppLocalizations(locale),
+  shouldReload: (): boolean => false,
+});
+
+/** Urdu is laid out right to left. */
+export function directionOf(locale: string): 'ltr' | 'rtl' {
+  return languageOf(locale) === 'ur' ? 'rtl' : 'ltr';
+}
+
+/** The layout direction of the current language. */
+export function textDirection(): 'ltr' | 'rtl' {
+  return isUrdu() ? 'rtl' : 'ltr';
+}
+
+/** The form of a counted text that the current language's plural rules choose for `count`. */
+export function pickPlural(count: number, forms: { readonly one: string; readonly other: string }): string {
+  return new Intl.PluralRules(formatLocale()).select(count) === 'one' ? forms.one : forms.other;
+}

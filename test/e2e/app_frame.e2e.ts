@@ -21,8 +21,7 @@ describe('app frame', () => {
     try {
       const frame = page.getByTestId('app-frame');
       await frame.waitFor({ state: 'visible' });
-      expect(await page.getByRole('heading', { level: 1, name: 'Norva Wallet' }).isVisible()).toBe(true);
-      expect(await frame.getByText('Starting…').isVisible()).toBe(true);
+      await frame.getByRole('heading', { level: 1, name: 'Norva' }).waitFor({ state: 'visible' });
 
       const box = await frame.boundingBox();
       expect(box).not.toBeNull();

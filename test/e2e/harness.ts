@@ -44,13 +44,15 @@ export async function setup(project: TestProject): Promise<void> {
   const vite = await import('vite');
   buildDir = await mkdtemp(join(tmpdir(), 'norva-e2e-build-'));
   // Vitest runs with NODE_ENV=test, which would make Vite bundle React's
-  // development build; the tests should see what `npm run build` ships.
+  // development build; the tests should see what `npm run build` ships, with
+  // one difference: this build carries the stand-in core (the "standin" mode),
+  // since there is no native wallet core in a browser.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await vite.build({
       root: projectRoot,
-      mode: 'production',
+      mode: 'standin',
       logLevel: 'warn',
       build: { outDir: buildDir, emptyOutDir: true },
     });

@@ -1,0 +1,77 @@
+// The app that runs when start-up failed: one page that says so and holds the error for support.
+// It stands alone, with its own theme and navigator and nothing of the wallet's scope, and it is
+// English only: the saved language is never read on this path. There is no retry; the user
+// closes the app and opens it again.
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { Navigator } from './ui/nav/navigator';
+import { pageRoute } from './ui/nav/route';
+import { AppTheme } from './ui/theme/app_theme';
+import { AppFrame } from './ui/widgets/app_frame';
+
+export const STARTUP_PROBLEM_TITLE = 'Norva couldn’t start';
+export const STARTUP_PROBLEM_TEXT = 'Close the app and open it again. If this keeps happening, contact support.';
+export const STARTUP_PROBLEM_DETAILS = 'Details for support';
+
+function ExpandIcon() {
+  return (
+    <SvgIcon>
+      <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+    </SvgIcon>
+  );
+}
+
+function StartupProblemPage({ error }: { readonly error: string }) {
+  return (
+    <Box
+      sx={{
+        pt: 'calc(24px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        pl: 'calc(24px + env(safe-area-inset-left))',
+        pr: 'calc(24px + env(safe-area-inset-right))',
+      }}
+    >
+      <Box sx={{ height: 48 }} />
+      <Typography component="h1" sx={{ fontSize: 24 }}>
+        {STARTUP_PROBLEM_TITLE}
+      </Typography>
+      <Box sx={{ height: 12 }} />
+      <Typography>{STARTUP_PROBLEM_TEXT}</Typography>
+      <Box sx={{ height: 24 }} />
+      <Accordion disableGutters elevation={0} square sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
+        <AccordionSummary expandIcon={<ExpandIcon />} sx={{ px: 0 }}>
+          <Typography>{STARTUP_PROBLEM_DETAILS}</Typography>
+        </AccordionSummary>
+        <AccordionDetails sx={{ px: 0 }}>
+          <Typography
+            component="pre"
+            variant="body2"
+            sx={{ m: 0, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace' }}
+          >
+            {error}
+          </Typography>
+        </AccordionDetails>
+      </Accordion>
+    </Box>
+  );
+}
+
+export function StartupProblem({ error }: { readonly error: string }) {
+  useEffect(() => {
+    document.title = 'Norva';
+    document.documentElement.lang = 'en-US';
+    document.documentElement.dir = 'ltr';
+  }, []);
+  return (
+    <AppTheme direction="ltr" language="en">
+      <AppFrame dir="ltr" lang="en-US">
+        <Navigator initialRoute={() => pageRoute('StartupProblem', () => <StartupProblemPage error={error} />)} />
+      </AppFrame>
+    </AppTheme>
+  );
+}

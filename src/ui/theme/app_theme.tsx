@@ -1,0 +1,35 @@
+// Puts the app's theme around a tree: light or dark as the phone is set, right to left for Urdu.
+// Right-to-left needs its own style cache, whose styles are mirrored as they are written.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMemo, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { buildTheme, type Direction } from './theme';
+
+const caches = {
+  ltr: createCache({ key: 'norva' }),
+  rtl: createCache({ key: 'norva-rtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
+
+export interface AppThemeProps {
+  readonly direction: Direction;
+  readonly language: 'en' | 'ur';
+  readonly children: ReactNode;
+}
+
+export function AppTheme({ direction, language, children }: AppThemeProps) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', { direction, language }), [dark, direction, language]);
+  return (
+    <CacheProvider value={caches[direction]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
