@@ -5,25 +5,25 @@
 // A language change restarts the whole app view under a new navigator: every pushed page is
 // dropped and the start gate begins afresh in the new language and direction.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { BridgeWalletApi } from './core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from './core/lp_startup_composition';
-import { StartKind, type StartState } from './core/models';
-import { directionOf, isSupportedLocale, languageOf, pickText } from './l10n/tr';
+import { directionOf, isSupportedLocale, languageOf } from './l10n/tr';
 import { systemClock, type Clock } from './platform/clock';
 import { BreadcrumbObserver, Breadcrumbs } from './ui/bug/breadcrumbs';
+import { AppSnackBar, LockOverlay } from './ui/home/lock_overlay';
 import { Navigator } from './ui/nav/navigator';
 import { NavigatorKey, type NavigatorObserver } from './ui/nav/navigator_controller';
 import { pageRoute } from './ui/nav/route';
 import { RouteStack } from './ui/nav/route_stack';
-import { AppScopeProvider, useAppScope, type DisplayClock } from './ui/scope/app_scope';
+import { RootGate } from './ui/onboarding/root_gate';
+import { AppScopeProvider, type DisplayClock } from './ui/scope/app_scope';
 import { platformBiometrics, type LocalAuthBiometrics, type SystemClipboard } from './ui/scope/system_services';
 import { TapTiming, TapTimingObserver } from './ui/scope/tap_timing';
 import { WalletStore, type WalletStoreApi } from './ui/scope/wallet_store';
 import { AppTheme } from './ui/theme/app_theme';
 import { AppFrame } from './ui/widgets/app_frame';
+import { Messenger, MessengerProvider } from './ui/widgets/messenger';
 
 export const ROOT_GATE_ROUTE = 'RootGate';
 
@@ -57,6 +57,8 @@ interface RootView {
 export class AppRoot {
   readonly breadcrumbs = new Breadcrumbs();
   readonly routeStack = new RouteStack();
+  /** The one messenger: its snack bar lies above every navigator, the lock's included. */
+  readonly messenger: Messenger;
   /** In the order every navigator event reaches them. */
   readonly observers: readonly NavigatorObserver[];
   private view: RootView;
@@ -71,6 +73,7 @@ export class AppRoot {
     private readonly storeClock: Clock,
     biometrics: LocalAuthBiometrics | undefined,
   ) {
+    this.messenger = new Messenger(storeClock);
     this.observers = [new BreadcrumbObserver(this.breadcrumbs), new TapTimingObserver(), this.routeStack];
     this.view = { store: null, locale: 'en', navigatorKey: new NavigatorKey() };
     this.bio = biometrics ?? null;
@@ -165,64 +168,24 @@ export function BrevanApp(props: BrevanAppProps) {
           onPointerDownCapture={() => store.live.poke()}
           onPointerUpCapture={() => TapTiming.pointerUp()}
         >
-          <Navigator
-            key={view.navigatorKey.id}
-            navigatorKey={view.navigatorKey}
-            observers={root.observers}
-            testId="main-navigator"
-            initialRoute={() => pageRoute(ROOT_GATE_ROUTE, () => <StartGatePlaceholder enrollmentEntry={props.enrollmentEntry} />)}
-          />
+          <MessengerProvider messenger={root.messenger}>
+            <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <LockOverlay>
+                <Navigator
+                  key={view.navigatorKey.id}
+                  navigatorKey={view.navigatorKey}
+                  observers={root.observers}
+                  testId="main-navigator"
+                  initialRoute={() =>
+                    pageRoute(ROOT_GATE_ROUTE, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
+                  }
+                />
+              </LockOverlay>
+              <AppSnackBar messenger={root.messenger} />
+            </Box>
+          </MessengerProvider>
         </AppFrame>
       </AppTheme>
     </AppScopeProvider>
-  );
-}
-
-function startKindText(kind: StartKind): string {
-  switch (kind) {
-    case StartKind.noWallet:
-      return pickText('No wallet on this phone yet', 'اس فون پر ابھی کوئی والیٹ نہیں');
-    case StartKind.locked:
-      return pickText('Your wallet is locked', 'آپ کا والیٹ مقفل ہے');
-    default:
-      return pickText('Your wallet is open', 'آپ کا والیٹ کھلا ہے');
-  }
-}
-
-/**
- * Stands in for the start gate until it is built: a spinner until the start state answers, then
- * one line naming it. (The builder is handed on to the home shell by the real gate.)
- */
-function StartGatePlaceholder(_props: { readonly enrollmentEntry: EnrollmentEntryBuilder }) {
-  const { api } = useAppScope();
-  const [kind, setKind] = useState<StartKind | null>(null);
-  // One question per gate, however often React runs the effect.
-  const asked = useRef<Promise<StartState> | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    asked.current ??= api.startState();
-    asked.current.then(
-      (state) => shown && setKind(state.kind),
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
-
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3 }}>
-      <Typography variant="h4" component="h1">
-        Norva
-      </Typography>
-      {kind === null ? (
-        <CircularProgress aria-label={pickText('Starting', 'شروع ہو رہا ہے')} />
-      ) : (
-        <Typography data-testid="root-gate-state" data-kind={kind.name} color="text.secondary">
-          {startKindText(kind)}
-        </Typography>
-      )}
-    </Box>
   );
 }

@@ -15,7 +15,7 @@ const CARRIES_STAND_IN = import.meta.env.MODE !== 'production';
 // The one place where what stands in for the phone is installed: the native core, opened by
 // its library name through the run time, and the Android side of the app's channels.
 async function composeStandIn(): Promise<void> {
-  const [{ registerStandInDeviceLock, registerStandInKeyStores }, { registerStandInCore }] = await Promise.all([
+  const [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }] = await Promise.all([
     import('../standin/channels/index'),
     import('../standin/core/index'),
   ]);
@@ -23,6 +23,7 @@ async function composeStandIn(): Promise<void> {
   const standIn = registerStandInCore(nativeRuntime, { files });
   registerStandInKeyStores();
   registerStandInDeviceLock();
+  registerStandInGiftCompose();
   // The stand-in's control surface, for trying failure paths by hand and for browser tests.
   (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;
 }

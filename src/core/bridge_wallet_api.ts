@@ -19,7 +19,6 @@ import { releaseFeatures, type Feature, type Loan } from './models';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
 import * as autoLockOps from './auto_lock';
-import * as early from './early_reads';
 import * as walletOps from './wallet_operations';
 import * as homeReads from './home_reads';
 import * as homeSnapshotFile from './home_snapshot';
@@ -27,6 +26,14 @@ import type { Contact, Network, PaymentRequest, PaymentReview } from './models';
 import * as recipientOps from './recipient_operations';
 import * as sendReview from './send_review';
 import * as sendConfirmation from './send_confirmation';
+import * as diagnosticsOps from './diagnostics';
+import * as updateOps from './updates';
+import * as scanRouting from './scan_routing';
+import * as pocketOps from './pockets_loans_trade';
+import * as settingsOps from './settings_operations';
+import * as promiseOps from './promise_operations';
+import * as promiseSigning from './promise_signing';
+import * as inboxOps from './inbox_operations';
 
 /** What the facade needs of the platform; the defaults are this run's own. */
 export interface FacadeDeps {
@@ -270,6 +277,70 @@ export class BridgeWalletApi {
   recheckSend(txid: string | null) { return sendConfirmation.recheckSend(this, txid); }
   // ---- end of recipients and sends ----
 
+  // ---- change notifications and inbox ----
+  // (operations delegate to core/inbox_operations.ts; deliveries are core/notifications.ts)
+  /** Once per run, after the home screen's first frame: asks for the permission, then delivers with notifications. */
+  homeShown() { return inboxOps.homeShown(this); }
+  /** One poll of the live loop; true when a change arrived. Nothing reaches the system tray. */
+  liveTick() { return inboxOps.liveTick(this); }
+  /** Back in the foreground: starts a delivery with notifications and emits a change. */
+  resumed() { return inboxOps.resumed(this); }
+  /** The node's notices; never fails. */
+  notices() { return inboxOps.notices(); }
+  /** Notices, an available update and the stored events, newest first. */
+  inbox() { return inboxOps.inbox(this, inboxOps.noUpdateCheck); }
+  markInboxRead() { return inboxOps.markInboxRead(this); }
+  /** An update row cannot be dismissed: it comes back with the next read. */
+  dismissInboxItem(id: string) { return inboxOps.dismissInboxItem(this, id); }
+  dismissNotice(id: string) { return inboxOps.dismissNotice(this, id); }
+  // ---- end of change notifications and inbox ----
+
+  // ---- promise operations ----
+  // (operations delegate to core/promise_operations.ts and core/promise_signing.ts; the two
+  // promise reads of every refresh are among the early reads below)
+  reviewPromiseAction(id: string, action: string) { return promiseOps.reviewPromiseAction(this, id, action); }
+  /** "info:" reviews have nothing to confirm. */
+  confirmPromiseAction(actionId: string) { return promiseOps.confirmPromiseAction(this, actionId); }
+  /** Also keeps the prepared send that `payPromiseFromLine` submits. */
+  promisePayment(id: string) { return promiseOps.promisePayment(this, id); }
+  payPromiseFromLine(id: string) { return promiseOps.payPromiseFromLine(this, id); }
+  /** Synchronous; false when the core can't tell. */
+  isPromiseDraft(text: string) { return promiseSigning.isPromiseDraft(text); }
+  importPromise(text: string) { return promiseSigning.importPromise(this, text); }
+  recheckPromise(draftId: string) { return promiseSigning.recheckPromise(this, draftId); }
+  promiseDisclosure(draftId: string) { return promiseSigning.promiseDisclosure(this, draftId); }
+  /** Progress texts reach `onProgress` while the step runs. */
+  signAndFundPromise(draftId: string, onProgress: promiseSigning.SigningProgress) { return promiseSigning.signAndFundPromise(this, draftId, onProgress); }
+  continuePromiseSigning(resumeId: string, onProgress: promiseSigning.SigningProgress) { return promiseSigning.continuePromiseSigning(this, resumeId, onProgress); }
+  exportPromises() { return promiseOps.exportPromises(this); }
+  importPromises(text: string) { return promiseOps.importPromises(this, text); }
+  reviewSharedPromise(text: string) { return promiseOps.reviewSharedPromise(this, text); }
+  keepSharedPromise(text: string) { return promiseOps.keepSharedPromise(this, text); }
+  receivePromises() { return promiseOps.receivePromises(this); }
+  reviewPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.reviewPromiseBv(this, recipient, amount, date); }
+  confirmPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.confirmPromiseBv(this, recipient, amount, date); }
+  // ---- end of promise operations ----
+
+  // ---- updates ----
+  // (operations delegate to core/updates.ts)
+  /** A newer release, none, or a problem text; never fails and emits no change. */
+  checkForUpdates() { return updateOps.checkForUpdates(); }
+  // ---- end of updates ----
+
+  // ---- diagnostics and reports ----
+  // (operations delegate to core/diagnostics.ts)
+  /** The diagnostics screen's rows; never fails because of the core. */
+  diagnostics() { return diagnosticsOps.diagnostics(this); }
+  _cryptoDiagnostics(options: { readonly shortAddresses?: boolean } = {}) { return diagnosticsOps.cryptoDiagnostics(this, options); }
+  balanceDetails() { return diagnosticsOps.balanceDetails(this); }
+  /** None when there is no receipt or it can't be read. */
+  supportReceipt(reference: string) { return diagnosticsOps.supportReceipt(reference); }
+  /** Queued, or sent with a reference; anything else fails as not sent. */
+  submitReport(text: string, contact: string | null, includeDiagnostics: boolean) { return diagnosticsOps.submitReport(this, text, contact, includeDiagnostics); }
+  _device() { return diagnosticsOps.device(); }
+  _scheduleReportRetry() { diagnosticsOps.scheduleReportRetry(this); }
+  // ---- end of diagnostics and reports ----
+
   // ---- lock-on-leave time-out ----
   /** The lock time-out in seconds (-1 never, 0 at once); never fails. */
   autoLock(): Promise<number> {
@@ -281,39 +352,108 @@ export class BridgeWalletApi {
   }
   // ---- end of lock-on-leave time-out ----
 
+  // ---- links and scans ----
+  // (operations delegate to core/scan_routing.ts; only own-coin payment codes and ~names pass the release gate)
+  classifyScan(text: string) { return scanRouting.classifyScan(this, text); }
+  /** None when no link waits or on any failure. */
+  takeOpenedLink() { return scanRouting.takeOpenedLink(this); }
+  /** Only a proposal scanned in this run can be signed. */
+  signProposal(id: string) { return scanRouting.signProposal(this, id); }
+  openCashLink(link: string) { return scanRouting.openCashLink(this, link); }
+  collectCashLink(link: string) { return scanRouting.collectCashLink(this, link); }
+  /** Never fails. */
+  isLinkCollected(link: string) { return scanRouting.isLinkCollected(this, link); }
+  lookupClaimCode(code: string) { return scanRouting.lookupClaimCode(this, code); }
+  claimCode(code: string) { return scanRouting.claimCode(this, code); }
+  // ---- end of links and scans ----
+
+  // ---- pockets, loans and trade ----
+  // (operations delegate to core/pockets_loans_trade.ts; `pockets` and `loans` are in the early reads)
+  findPockets() { return pocketOps.findPockets(this); }
+  addPocket(name: string) { return pocketOps.addPocket(this, name); }
+  renamePocket(index: number, name: string) { return pocketOps.renamePocket(this, index, name); }
+  /** A later own-coin send resolves its ~name again. */
+  selectPocket(index: number) { return pocketOps.selectPocket(this, index); }
+  /** The previously selected pocket is selected again afterwards, also when the move fails. */
+  moveAllBetweenPockets(from: number, to: number) { return pocketOps.moveAllBetweenPockets(this, from, to); }
+  pocketLinkWarningSeen() { return pocketOps.pocketLinkWarningSeen(this); }
+  setPocketLinkWarningSeen() { return pocketOps.setPocketLinkWarningSeen(this); }
+  /** True when that can't be told. */
+  accountActive() { return pocketOps.accountActive(); }
+  setUpAccount(onStatus: (status: string) => void) { return pocketOps.setUpAccount(this, onStatus); }
+  quote() { return pocketOps.quote(); }
+  reviewTrade() { return pocketOps.reviewTrade(); }
+  confirmTrade() { return pocketOps.confirmTrade(); }
+  // ---- end of pockets, loans and trade ----
+
+  // ---- settings operations ----
+  // (operations delegate to core/settings_operations.ts; `security`, `twoStep` and `language` are elsewhere in the facade)
+  setBiometrics(on: boolean) { return settingsOps.setBiometrics(this, on); }
+  privacy() { return settingsOps.privacy(this); }
+  setShowBadges(on: boolean) { return settingsOps.setShowBadges(this, on); }
+  setShowName(on: boolean) { return settingsOps.setShowName(this, on); }
+  setWhoCanAsk(value: string) { return settingsOps.setWhoCanAsk(this, value); }
+  rewardsStatus() { return settingsOps.rewardsStatus(this); }
+  rewardsRegister(email: string) { return settingsOps.rewardsRegister(this, email); }
+  claimEmails() { return settingsOps.claimEmails(this); }
+  setClaimEmails(emails: readonly string[]) { return settingsOps.setClaimEmails(this, emails); }
+  sendEmailCode(email: string) { return settingsOps.sendEmailCode(this, email); }
+  confirmEmailCode(email: string, code: string) { return settingsOps.confirmEmailCode(this, email, code); }
+  oldClaimCodes() { return settingsOps.oldClaimCodes(this); }
+  emailPayable(email: string) { return settingsOps.emailPayable(this, email); }
+  /** The local switch goes back to its old value when the core refuses. */
+  setEmailPayable(email: string, payable: boolean) { return settingsOps.setEmailPayable(this, email, payable); }
+  emailWarnBv() { return settingsOps.emailWarnBv(this); }
+  setEmailWarnBv(amount: number) { return settingsOps.setEmailWarnBv(this, amount); }
+  server() { return settingsOps.server(this); }
+  setServer(url: string) { return settingsOps.setServer(this, url); }
+  resetServer() { return settingsOps.resetServer(this); }
+  backupExport(password: string) { return settingsOps.backupExport(this, password); }
+  backupRestore(backupKey: string, password: string, pin: string) { return settingsOps.backupRestore(this, backupKey, password, pin); }
+  twoStepCheck(code: string) { return settingsOps.twoStepCheck(this, code); }
+  twoStepDisable(code: string) { return settingsOps.twoStepDisable(this, code); }
+  twoStepDisableWithEmail(code: string) { return settingsOps.twoStepDisableWithEmail(this, code); }
+  twoStepEmailCheck(code: string) { return settingsOps.twoStepEmailCheck(this, code); }
+  twoStepEmailChoices() { return settingsOps.twoStepEmailChoices(this); }
+  twoStepEmailEnable(email: string, code: string) { return settingsOps.twoStepEmailEnable(this, email, code); }
+  /** Seconds for which the e-mailed code works. */
+  twoStepEmailSend(options: { readonly email?: string | null } = {}) { return settingsOps.twoStepEmailSend(this, options); }
+  twoStepSetupBegin() { return settingsOps.twoStepSetupBegin(this); }
+  twoStepSetupConfirm(code: string) { return settingsOps.twoStepSetupConfirm(this, code); }
+  setHideFromNewPayers(on: boolean) { return settingsOps.setHideFromNewPayers(this, on); }
+  setHideTestCoins(on: boolean) { return settingsOps.setHideTestCoins(this, on); }
+  setBugButtonShown(shown: boolean) { return settingsOps.setBugButtonShown(this, shown); }
+  setLanguage(code: string) { return settingsOps.setLanguage(this, code); }
+  litecoinLine() { return settingsOps.litecoinLine(this); }
+  setLitecoinLine(on: boolean, network: Network) { return settingsOps.setLitecoinLine(this, on, network); }
+  directUsdcSends() { return settingsOps.directUsdcSends(); }
+  /** The core's failure passes on unmapped. */
+  setDirectUsdcSends(on: boolean) { return settingsOps.setDirectUsdcSends(on); }
+  sellPayoutNetwork() { return settingsOps.sellPayoutNetwork(this); }
+  // ---- end of settings operations ----
+
   // ---- early reads of the store's later parts ----
   pockets() {
-    return early.pockets(this);
+    return pocketOps.pockets(this);
   }
 
-  notices() {
-    return early.notices();
-  }
-
-  inbox() {
-    return early.inbox(this);
-  }
-
+  /** Never fails: a promise that can't be read is left out until a later refresh. */
   litecoinPromises() {
-    return early.litecoinPromises();
+    return promiseOps.litecoinPromises(this);
   }
 
+  /** A locked session fails the read; any other failure answers an empty list with a problem text. */
   promisedToYou() {
-    return early.promisedToYou();
+    return promiseOps.promisedToYou(this);
   }
 
-  /** Loans are off in this release; the store reads them only while the feature is on. */
+  /** The store reads loans only while the feature is on; a failed read gives none. */
   loans(): Promise<readonly Loan[]> {
-    return Promise.resolve([]);
+    return pocketOps.loans();
   }
 
   setBlockedPayers(list: readonly string[]): Promise<void> {
-    return this.state.prefs.setBlockedPayers(list);
-  }
-
-  /** One tick of the live loop: whether the core found changes. Until change notifications are wired, none. */
-  liveTick(): Promise<boolean> {
-    return Promise.resolve(false);
+    return settingsOps.setBlockedPayers(this, list);
   }
   // ---- end of early reads ----
 

@@ -1,23 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { CoreError, registerStandInCore } from '../../standin/core/index';
+import { CoreError } from '../../standin/core/index';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { ACTIVITY_UNREACHABLE, ACTIVITY_UNREADABLE } from './home_reads';
 import { Contact, Network, PaymentRequest, UsdPrices } from './models';
 import { nodeUnreachableMessage, WalletError, WalletLockedError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // The bridge starts once per process, so this file follows one run of the app from its start.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
 const clock = new FakeClock();
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock });
+const { files, standIn, api, log } = await startFacadeOnStandIn({ clock });
 const LOCKED = 'The wallet session is locked or expired. Unlock it first.';
 
 /** How many times the app dispatched a call since `from`. */

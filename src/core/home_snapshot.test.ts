@@ -1,14 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { registerStandInCore } from '../../standin/core/index';
-import { FakeFileStore } from '../platform/files';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { HOME_SNAPSHOT_FILE, HomeSnapshot, type JsonObject } from './home_snapshot';
 import { ActivityItem, ActivityState, Balances, Network, RowAction } from './models';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 const item = (id: string, ms: number, extra: Partial<ConstructorParameters<typeof ActivityItem>[0]> = {}) =>
   new ActivityItem({ id, state: ActivityState.received, title: 'Received', amount: '+1 NV', network: Network.bv, time: new Date(ms), counterparty: '~ann', ...extra });
@@ -117,10 +111,7 @@ describe('HomeSnapshot', () => {
 // The facade's file operations. The bridge starts once per process, so the rest of this file
 // follows one run of the app.
 
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog() });
+const { files, standIn, api } = await startFacadeOnStandIn();
 
 const fileText = () => files.readText(HOME_SNAPSHOT_FILE);
 const fileJson = async () => JSON.parse((await fileText())!) as Record<string, JsonObject>;

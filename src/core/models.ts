@@ -574,6 +574,23 @@ export class Contact {
     });
   }
 
+  /**
+   * Whether this contact is the one behind a value (lower-cased, not trimmed): its ~name,
+   * account, USDC, Litecoin or test-Litecoin address, or a short form "head…tail" of one.
+   */
+  matches(value: string | null | undefined): boolean {
+    if (value === null || value === undefined || value === '') return false;
+    const v = value.toLowerCase();
+    const cut = v.indexOf('…');
+    for (const field of [this.tag, this.account, this.usdc, this.ltc, this.ltcTest]) {
+      if (field === null || field === '') continue;
+      const f = field.toLowerCase();
+      if (f === v) return true;
+      if (cut > 0 && f.startsWith(v.slice(0, cut)) && f.endsWith(v.slice(cut + 1))) return true;
+    }
+    return false;
+  }
+
   /** Keeps the id; an absent argument keeps the old value, so no field is cleared through it. */
   copyWith(changes: {
     name?: string | null;
@@ -840,6 +857,125 @@ export class IncomingBvPromise {
   }
 }
 
+/** What an action on a Litecoin promise would do, before the user confirms it. */
+export class PromiseActionReview {
+  readonly lines: readonly string[];
+
+  constructor(
+    /** Handed back to `confirmPromiseAction`: "ltc:<review id>", "ask:<review id>", "info:payouts", "info:share". */
+    readonly actionId: string,
+    readonly title: string,
+    lines: readonly string[],
+    /** None for a review that only informs. */
+    readonly confirmLabel: string | null = null,
+    /** The text to copy and send, for sharing only. */
+    readonly shareText: string | null = null,
+  ) {
+    this.lines = Object.freeze([...lines]);
+    Object.freeze(this);
+  }
+}
+
+/** How to pay a promise's vault from a wallet outside this one. */
+export class PayElsewhereInfo {
+  constructor(
+    readonly address: string,
+    /** The exact amount to send. */
+    readonly amount: string,
+    readonly asset: string,
+    /** The payment link: the QR code's content. */
+    readonly paymentUri: string,
+    /** Opens an outside wallet app, when there is one. */
+    readonly walletLink: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The payment panel of one Litecoin promise. */
+export class PromisePayment {
+  readonly funded: boolean;
+  readonly vaultLine: string;
+  readonly bullets: readonly ReviewBullet[];
+  /** A prepared send from the wallet's Litecoin line exists. */
+  readonly canPayFromLine: boolean;
+  /** The prepared amount with its unit; none without a prepared send. */
+  readonly payFromLineText: string | null;
+  /** The Litecoin line cannot pay: pay from another wallet. */
+  readonly lineShort: boolean;
+  readonly payElsewhere: PayElsewhereInfo | null;
+
+  constructor(fields: {
+    funded: boolean;
+    vaultLine: string;
+    bullets: readonly ReviewBullet[];
+    canPayFromLine: boolean;
+    payFromLineText?: string | null;
+    lineShort: boolean;
+    payElsewhere?: PayElsewhereInfo | null;
+  }) {
+    this.funded = fields.funded;
+    this.vaultLine = fields.vaultLine;
+    this.bullets = Object.freeze([...fields.bullets]);
+    this.canPayFromLine = fields.canPayFromLine;
+    this.payFromLineText = fields.payFromLineText ?? null;
+    this.lineShort = fields.lineShort;
+    this.payElsewhere = fields.payElsewhere ?? null;
+    Object.freeze(this);
+  }
+}
+
+/** The checks of a promise draft prepared for this wallet. */
+export class PromiseDraftReview {
+  readonly bullets: readonly ReviewBullet[];
+
+  constructor(
+    readonly draftId: string,
+    bullets: readonly ReviewBullet[],
+    readonly canMake: boolean,
+    readonly notice: string | null,
+  ) {
+    this.bullets = Object.freeze([...bullets]);
+    Object.freeze(this);
+  }
+}
+
+/** Where one signing step of a promise ended. */
+export class PromiseSignResult {
+  constructor(
+    readonly next: SignNext,
+    /** The words to show. */
+    readonly message: string,
+    /** Set when a promise was made. */
+    readonly promiseId: string | null,
+    /** Needed to try again or continue. */
+    readonly resumeId: string | null,
+    readonly detail: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A Litecoin promise shared with this wallet, as its review shows it. */
+export class SharedPromiseReview {
+  readonly lines: readonly string[];
+
+  constructor(
+    readonly title: string,
+    lines: readonly string[],
+  ) {
+    this.lines = Object.freeze([...lines]);
+    Object.freeze(this);
+  }
+}
+
+/** Whether this wallet can receive promises on foreign chains: the core's state word. */
+export class ReceivePromisesInfo {
+  constructor(readonly state: string) {
+    Object.freeze(this);
+  }
+}
+
 export class StartState {
   constructor(readonly kind: StartKind) {
     Object.freeze(this);
@@ -1034,6 +1170,187 @@ export class TagCheck {
     readonly ok: boolean,
     readonly tag: string,
     readonly reason: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+// ---- scans, links, claim codes and proposals ----
+
+/** One checked line of a review. */
+export class ReviewBullet {
+  constructor(
+    readonly label: string,
+    readonly text: string,
+    readonly state: CheckState,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A scanned proposal the wallet may sign; `id` is the key the facade keeps it under. */
+export class ProposalReview {
+  readonly bullets: readonly ReviewBullet[];
+
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    bullets: readonly ReviewBullet[],
+    readonly canSign: boolean,
+    readonly warning: string | null,
+  ) {
+    this.bullets = Object.freeze([...bullets]);
+    Object.freeze(this);
+  }
+}
+
+/** Where a scanned code or an opened link leads; fields its kind does not use are null. */
+export class ScanResult {
+  readonly kind: ScanKind;
+  /** The account, ~name, address or link. */
+  readonly target: string | null;
+  readonly amount: string | null;
+  readonly network: Network | null;
+  readonly claimCode: string | null;
+  readonly message: string | null;
+  readonly proposal: ProposalReview | null;
+
+  constructor(fields: {
+    kind: ScanKind;
+    target?: string | null;
+    amount?: string | null;
+    network?: Network | null;
+    claimCode?: string | null;
+    message?: string | null;
+    proposal?: ProposalReview | null;
+  }) {
+    this.kind = fields.kind;
+    this.target = fields.target ?? null;
+    this.amount = fields.amount ?? null;
+    this.network = fields.network ?? null;
+    this.claimCode = fields.claimCode ?? null;
+    this.message = fields.message ?? null;
+    this.proposal = fields.proposal ?? null;
+    Object.freeze(this);
+  }
+}
+
+/** A cash link as opened: its state, its amount as a US-dollar text, the sender's note, its expiry. */
+export class OpenedLinkInfo {
+  constructor(
+    readonly state: OpenedLinkState,
+    readonly amount: string | null,
+    readonly note: string | null,
+    readonly expiresAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A claim code looked up in the core. */
+export class ClaimInfo {
+  constructor(
+    readonly code: string,
+    readonly asset: string,
+    readonly from: string,
+    readonly claimable: boolean,
+    readonly note: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+// ---- pockets and trade ----
+
+export class PocketScanResult {
+  readonly indices: readonly number[];
+
+  constructor(
+    indices: readonly number[],
+    readonly message: string | null,
+  ) {
+    this.indices = Object.freeze([...indices]);
+    Object.freeze(this);
+  }
+}
+
+/** The price of a trade. No quote is made in this release, so it carries nothing yet. */
+export abstract class TradeQuote {
+  protected readonly tradeQuote = true;
+}
+
+/** What the trade screen asks for: the payout address of a sale, when another one was chosen. */
+export class TradeRequest {
+  constructor(readonly payoutAddress: string | null = null) {
+    Object.freeze(this);
+  }
+}
+
+// ---- settings ----
+
+export class TwoStepSetupInfo {
+  constructor(
+    /** Typed into an authenticator app. */
+    readonly key: string,
+    /** What the setup QR code holds. */
+    readonly link: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class PrivacyInfo {
+  constructor(
+    readonly showBadges: boolean,
+    readonly showName: boolean,
+    /** "anyone", "address_book" or "nobody", as the core gives it. */
+    readonly whoCanAsk: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class RewardsInfo {
+  constructor(
+    /** A rewards e-mail was given. */
+    readonly started: boolean,
+    /** That e-mail is confirmed. */
+    readonly registered: boolean,
+    readonly email: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class EmailsInfo {
+  readonly emails: readonly string[];
+  readonly confirmed: readonly string[];
+
+  constructor(emails: readonly string[], confirmed: readonly string[]) {
+    this.emails = Object.freeze([...emails]);
+    this.confirmed = Object.freeze([...confirmed]);
+    Object.freeze(this);
+  }
+}
+
+/** A claim code from an e-mail sent with the previous app. */
+export class OldClaimCode {
+  constructor(
+    readonly sentTo: string,
+    /** None when no code was saved. */
+    readonly code: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class LitecoinLineInfo {
+  constructor(
+    readonly enabled: boolean,
+    /** `Network.litecoin` or `Network.testLitecoin`. */
+    readonly network: Network,
+    readonly address: string | null,
+    readonly note: string | null,
   ) {
     Object.freeze(this);
   }

@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { walletHandlers } from '../../standin/core/handlers/wallet';
-import { registerStandInCore } from '../../standin/core/index';
 import { networkAccountId } from '../../standin/core/ledger';
 import type { CallArgs, Handler } from '../../standin/core/standin_core';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { LtcNameTarget, Network, RecipientKind, RecipientUnderstanding, TagCheck } from './models';
 import { recipientNetworkFromId, recipientRowId, recipientRowParts } from './recipient_operations';
 import { nodeUnreachableMessage, SOMETHING_WENT_WRONG, WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 describe('row ids', () => {
   it.each([
@@ -41,11 +35,7 @@ describe('row ids', () => {
 });
 
 // One run of the app on a fresh stand-in core; the wallet has paid ~bob once.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock: new FakeClock() });
+const { standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock: new FakeClock(), welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 await standIn.wallet.receivePayment('~ann', '10');
 await standIn.wallet.send('~bob', '1');

@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { PENDING_STATUS_TEXT, SEND_REFUSED_TEXT, walletHandlers } from '../../standin/core/handlers/wallet';
-import { registerStandInCore } from '../../standin/core/index';
 import { networkAccountId } from '../../standin/core/ledger';
 import type { CallArgs } from '../../standin/core/standin_core';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { Network, PaymentReview, SendEnd } from './models';
 import { recipientRowId } from './recipient_operations';
 import { REVIEW_AGAIN_TEXT, STILL_ON_ITS_WAY_TEXT } from './send_confirmation';
 import { clearFrozenNames } from './send_review';
 import { STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { WalletLockedError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // One run of the app on a fresh stand-in core whose network answers at once; the facade's own
 // timers run on fake time. The wallet is paid 100 NV by ~ann before the sends start.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
 const clock = new FakeClock();
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock });
+const { files, standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock, welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 await standIn.wallet.receivePayment('~ann', '100');
 

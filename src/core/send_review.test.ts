@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { registerStandInCore } from '../../standin/core/index';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { MaxSend, Network } from './models';
 import { _amt, _brevits, _trimZeros, _units6, ENTER_AMOUNT_TEXT, MORE_THAN_YOU_HAVE_TEXT, notAnAmountText, ZERO_AMOUNT_TEXT } from './send_review';
 import { nodeBusyMessage, nodeUnreachableMessage, WalletError, WalletLockedError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 describe('amounts', () => {
   it.each([
@@ -52,11 +46,7 @@ describe('amounts', () => {
 });
 
 // One run of the app on a fresh stand-in core; the wallet holds 100 NV from ~ann.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock: new FakeClock() });
+const { standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock: new FakeClock(), welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 await standIn.wallet.receivePayment('~ann', '100');
 

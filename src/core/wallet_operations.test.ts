@@ -1,29 +1,18 @@
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { walletHandlers } from '../../standin/core/handlers/wallet';
-import { registerStandInCore } from '../../standin/core/index';
 import type { CallArgs } from '../../standin/core/standin_core';
 import { setTrLocale } from '../l10n/tr';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { StartKind } from './models';
 import { SAME_PIN_TEXT } from './wallet_operations';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // One run of the app on a fresh stand-in core: a wallet is created, locked, unlocked, its PIN
 // changed and then reset with its words. The tests follow one another.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
 const clock = new FakeClock();
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock });
+const { standIn, api, log } = await startFacadeOnStandIn({ clock, welcomeDelayMs: 3_600_000 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const originals = walletHandlers(standIn.wallet);

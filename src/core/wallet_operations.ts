@@ -247,6 +247,11 @@ export function pinIsFresh(api: BridgeWalletApi): boolean {
   return pinMemory(api).fresh() !== null;
 }
 
+/** Remembers a PIN that the core accepted through another operation (a backup restore). */
+export function rememberPin(api: BridgeWalletApi, pin: string): void {
+  pinMemory(api).remember(pin);
+}
+
 // ---- changing and resetting the PIN ----
 
 /**

@@ -1,34 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrevanBioStore, type BioStore } from '../../plugins/brevan_secure_store/index';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { securityHandlers } from '../../standin/core/handlers/security';
 import { walletHandlers } from '../../standin/core/handlers/wallet';
-import { CoreError, registerStandInCore } from '../../standin/core/index';
+import { CoreError } from '../../standin/core/index';
 import type { CallArgs, Handler } from '../../standin/core/standin_core';
 import { ALREADY_HERE_TEXT, LOCKED_TEXT } from '../../standin/core/wallet_heart';
 import { setTrLocale } from '../l10n/tr';
 import { BiometricOutcome, BiometricState, CreatedWallet, PinReset, TwoStepStatus, UnlockOutcome, WalletRow, WalletState } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { HiddenWallet, SecurityInfo, TwoStepInfo } from './models';
 import { FINGERPRINTS_CHANGED_TEXT, PIN_NOT_CHECKED_TEXT } from './wallet_operations';
 import { nodeUnreachableMessage, WalletAlreadyHereError, WalletError, WalletLockedError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // How the facade reads each answer of the core, with the core's answers shaped per case. One
 // real wallet (PIN 2580) is on the phone throughout.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
 const phone = { fingerprintStore: true };
 const bioStore: BioStore = { ...BrevanBioStore, available: () => Promise.resolve(phone.fingerprintStore) };
 const clock = new FakeClock();
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock, bioStore });
+const { standIn, api, log } = await startFacadeOnStandIn({ clock, welcomeDelayMs: 3_600_000, facade: { bioStore } });
 await api.createHomeWallet('2580');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,28 +1,18 @@
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { NOT_HIDDEN_BLOCKER } from '../../standin/core/handlers/security';
 import { walletHandlers } from '../../standin/core/handlers/wallet';
-import { registerStandInCore } from '../../standin/core/index';
 import { PocketScan } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { HiddenWallet, StartKind } from './models';
 import { HIDDEN_WALLET_EXISTS_TEXT, NO_WALLET_TO_HIDE_TEXT, ONLY_WALLET_TEXT, shortAccountId } from './wallet_operations';
 import { WalletAlreadyHereError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // Several wallets on one phone, hidden, shown and removed. The tests follow one another:
 // wallet 1 and 2 are created, 3 is restored from new words.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock: new FakeClock() });
+const { standIn, api } = await startFacadeOnStandIn({ clock: new FakeClock(), welcomeDelayMs: 3_600_000 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const heart = standIn.wallet.heart;

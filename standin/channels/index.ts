@@ -5,10 +5,13 @@ import { DEVICE_LOCK_CHANNEL } from '../../src/ui/home/device_lock_monitor';
 import { createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
 import { createDeviceLockHost } from './device_lock_host';
 import { createSecureStoreHost, defaultKeyVault, type KeyVault } from './secure_store_host';
+import { createGiftComposeHost, type GiftComposeHostOptions } from './gift_compose_host';
+import { GIFT_COMPOSE_CHANNEL } from '../../src/core/android_document_import';
 
 export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type ConfirmPrompt } from './bio_store_host';
 export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';
 export { createDeviceLockHost, PAGE_EPOCH, type DeviceLockHostOptions } from './device_lock_host';
+export { browserFilePicker, createGiftComposeHost, type FilePicker, type GiftComposeHostOptions, type PickedFile } from './gift_compose_host';
 
 export interface StandInKeyStoreOptions {
   /** One vault for both stores' keys; IndexedDB where the environment has it. */
@@ -33,4 +36,9 @@ export function registerStandInKeyStores(
 /** Registers the device-lock host; the answer unregisters it. */
 export function registerStandInDeviceLock(registry: ChannelHostRegistry = channelHosts): () => void {
   return registry.register(DEVICE_LOCK_CHANNEL, createDeviceLockHost());
+}
+
+/** Registers the document picker of "io.norva.wallet/gift_compose"; the answer unregisters it. */
+export function registerStandInGiftCompose(registry: ChannelHostRegistry = channelHosts, options: GiftComposeHostOptions = {}): () => void {
+  return registry.register(GIFT_COMPOSE_CHANNEL, createGiftComposeHost(options));
 }

@@ -33,11 +33,11 @@ async function saveLanguage(page: Page, code: string): Promise<void> {
 
 async function firstScreen(page: Page) {
   const frame = page.getByTestId('app-frame');
-  const state = frame.getByTestId('root-gate-state');
-  await state.waitFor({ state: 'visible' });
+  // With no wallet on the stand-in core, the start gate shows the welcome page.
+  const welcome = frame.getByTestId('welcome-placeholder');
+  await welcome.waitFor({ state: 'visible' });
   return {
-    state: await state.innerText(),
-    kind: await state.getAttribute('data-kind'),
+    state: (await welcome.innerText()).split('\n').at(-1),
     frameDir: await frame.getAttribute('dir'),
     direction: await frame.evaluate((el) => getComputedStyle(el).direction),
     html: await page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang })),
@@ -46,13 +46,12 @@ async function firstScreen(page: Page) {
 }
 
 describe('first screen', () => {
-  it('starts the built app on the stand-in core and shows the start gate in English, then in Urdu from right to left', async () => {
+  it('starts the built app on the stand-in core and shows the welcome page of the start gate in English, then in Urdu from right to left', async () => {
     const page = await openApp(browser);
     try {
       const english = await firstScreen(page);
       expect(english).toEqual({
         state: 'No wallet on this phone yet',
-        kind: 'noWallet',
         frameDir: 'ltr',
         direction: 'ltr',
         html: { dir: 'ltr', lang: 'en' },
@@ -66,7 +65,6 @@ describe('first screen', () => {
       const urdu = await firstScreen(page);
       expect(urdu).toEqual({
         state: 'اس فون پر ابھی کوئی والیٹ نہیں',
-        kind: 'noWallet',
         frameDir: 'rtl',
         direction: 'rtl',
         html: { dir: 'rtl', lang: 'ur' },

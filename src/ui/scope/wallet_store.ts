@@ -122,18 +122,9 @@ export class ValueNotifier<T> {
   }
 }
 
-/** Whether a contact is the one behind a value: a field, or a short form "head…tail" of one. */
+/** Whether a contact is the one behind a value; the rule is `Contact.matches`. */
 export function contactMatches(contact: Contact, value: string | null | undefined): boolean {
-  if (value === null || value === undefined || value === '') return false;
-  const v = value.toLowerCase();
-  const cut = v.indexOf('…');
-  for (const field of [contact.tag, contact.account, contact.usdc, contact.ltc, contact.ltcTest]) {
-    if (field === null || field === '') continue;
-    const f = field.toLowerCase();
-    if (f === v) return true;
-    if (cut > 0 && f.startsWith(v.slice(0, cut)) && f.endsWith(v.slice(cut + 1))) return true;
-  }
-  return false;
+  return contact.matches(value);
 }
 
 /** The amount key that pairs a received row with a request: "+5 NV", "5.000" and "5" meet. */
@@ -739,7 +730,7 @@ export class WalletStore {
   }
 
   contactFor(value: string | null | undefined): Contact | null {
-    return this.contacts.find((c) => contactMatches(c, value)) ?? null;
+    return this.contacts.find((c) => c.matches(value)) ?? null;
   }
 
   // ---- people, request matching and decoration ----

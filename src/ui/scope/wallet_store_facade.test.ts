@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../../standin/channels/index';
-import { registerStandInCore } from '../../../standin/core/index';
-import { BridgeWalletApi } from '../../core/bridge_wallet_api';
-import { RecordingDebugLog } from '../../platform/debug_log';
-import { FakeFileStore } from '../../platform/files';
-import { nativeRuntime } from '../../platform/native_runtime';
-import { FakeOpenedLinks } from '../../platform/opened_links';
 import { LockLog, WalletStore } from './wallet_store';
+import { startFacadeOnStandIn } from '../../core/facade_test_rig';
 
 // The bridge starts once per process, so this file follows one run of the app over the real facade.
-const files = new FakeFileStore();
-registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-const facade = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog() });
+const { files, api: facade } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 } });
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,0 +1,45 @@
+// One run of the app's service layer on a fresh stand-in core, for tests: the core registered
+// under its library name, the key stores' browser side in memory, and the facade started.
+// The bridge starts once per process, so a test file calls this once.
+import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
+import { registerStandInCore, type StandIn, type StandInOptions } from '../../standin/core/index';
+import type { Clock } from '../platform/clock';
+import { RecordingDebugLog } from '../platform/debug_log';
+import { FakeFileStore } from '../platform/files';
+import { nativeRuntime } from '../platform/native_runtime';
+import { FakeOpenedLinks } from '../platform/opened_links';
+import { BridgeWalletApi, type FacadeDeps } from './bridge_wallet_api';
+
+export interface FacadeRig {
+  readonly files: FakeFileStore;
+  readonly standIn: StandIn;
+  readonly api: BridgeWalletApi;
+  readonly log: RecordingDebugLog;
+  readonly links: FakeOpenedLinks;
+}
+
+export interface FacadeRigOptions {
+  /** Options of the stand-in core; PIN sealing is kept quick unless these say otherwise. */
+  readonly core?: StandInOptions;
+  readonly clock?: Clock;
+  /** Further platform pieces for the facade (a fingerprint store, …). */
+  readonly facade?: Omit<FacadeDeps, 'files' | 'openedLinks' | 'log' | 'clock'>;
+  readonly files?: FakeFileStore;
+  readonly openedLinks?: FakeOpenedLinks;
+  /** How long after creation a new wallet's welcome payment arrives. */
+  readonly welcomeDelayMs?: number;
+  /** Runs after the core is registered and before the facade starts (rules, bindings). */
+  readonly beforeStart?: (standIn: StandIn) => void | Promise<void>;
+}
+
+export async function startFacadeOnStandIn(options: FacadeRigOptions = {}): Promise<FacadeRig> {
+  const files = options.files ?? new FakeFileStore();
+  const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, ...options.core });
+  registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
+  if (options.welcomeDelayMs !== undefined) standIn.wallet.welcomeDelayMs = options.welcomeDelayMs;
+  await options.beforeStart?.(standIn);
+  const log = new RecordingDebugLog();
+  const links = options.openedLinks ?? new FakeOpenedLinks();
+  const api = await BridgeWalletApi.start({ ...options.facade, files, openedLinks: links, log, ...(options.clock ? { clock: options.clock } : {}) });
+  return { files, standIn, api, log, links };
+}

@@ -1,0 +1,116 @@
+import Dialog from '@mui/material/Dialog';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StartKind } from '../../core/models';
+import { WalletError } from '../../core/wallet_error';
+import { setTrLocale } from '../../l10n/tr';
+import { pageRoute, popupRoute, type Route } from '../nav/route';
+import { settle } from '../scope/wallet_store_fake_api';
+import { mountGateApp, routeNames } from './gate_test_app';
+import { SENSITIVE_ROUTES } from './root_gate';
+
+afterEach(() => setTrLocale('en'));
+
+const page = (name: string): Route => pageRoute(name, () => <p>{name}</p>);
+const dialog = (name: string): Route => popupRoute(name, (close) => <Dialog open onClose={() => close()}>{name}</Dialog>);
+
+describe('start', () => {
+  it.each([
+    [StartKind.noWallet, 'welcome-placeholder'],
+    [StartKind.locked, 'unlock-placeholder'],
+    [StartKind.unlocked, 'home-placeholder'],
+  ])('shows the page of the start state %s', async (kind, testId) => {
+    const { api } = await mountGateApp({ kind });
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    // Only an open wallet's data is read at once.
+    expect(api.count('balances')).toBe(kind === StartKind.unlocked ? 1 : 0);
+  });
+
+  it('asks once under React’s development double effects', async () => {
+    const { api } = await mountGateApp({ strict: true });
+    expect(api.startStateCalls).toBe(1);
+    expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
+  });
+
+  it('shows a failed start-state read with its text and asks again on “Try again”', async () => {
+    const { api } = await mountGateApp({ kind: StartKind.noWallet, configure: (a) => (a.startFailure = new WalletError('The wallet could not be read.')) });
+    expect(screen.getByTestId('root-gate-problem')).toHaveTextContent('The wallet could not be read.');
+    expect(screen.queryByTestId('root-gate-spinner')).toBeNull();
+
+    api.startFailure = null;
+    fireEvent.click(screen.getByTestId('root-gate-retry'));
+    expect(screen.getByTestId('root-gate-spinner')).toBeInTheDocument();
+    await act(settle);
+    expect(screen.getByTestId('welcome-placeholder')).toBeInTheDocument();
+    expect(api.startStateCalls).toBe(2);
+  });
+
+  it('opens the home shell from its unlock page, popping what was pushed over it and refreshing once', async () => {
+    const { api, main } = await mountGateApp({ kind: StartKind.locked });
+    // Stands for a reset page over the unlock page; the hand-over pops it however the wallet opened.
+    act(() => void main.push(page('ForgotPinScreen')));
+    fireEvent.change(screen.getByTestId('unlock-placeholder-pin'), { target: { value: '1234' } });
+    await act(async () => fireEvent.click(screen.getByTestId('unlock-placeholder-submit')));
+    await act(settle);
+    expect(routeNames(main)).toEqual(['RootGate']);
+    expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
+    expect(api.count('balances')).toBe(1);
+  });
+});
+
+describe('lock clean-up', () => {
+  it.each<[string, Route[], string[]]>([
+    ['a dialog and the review page go, the send form stays', [page('SendScreen'), page('ReviewScreen'), dialog('ConfirmDialog')], ['RootGate', 'SendScreen']],
+    ['sensitive pages down to the gate go', [page('ScanScreen'), page('RecoveryWordsScreen')], ['RootGate']],
+    ['popups between sensitive pages go', [page('SettingsScreen'), dialog('Menu'), page('ChangePinScreen'), dialog('Sheet')], ['RootGate', 'SettingsScreen']],
+    ['an ordinary page on top stops it, sensitive pages below stay', [page('ReviewScreen'), page('ActivityScreen')], ['RootGate', 'ReviewScreen', 'ActivityScreen']],
+    ['a popup over an ordinary page goes', [page('ActivityScreen'), dialog('Details')], ['RootGate', 'ActivityScreen']],
+  ])('%s', async (_, pushed, left) => {
+    const { main, scope } = await mountGateApp();
+    const answers: Promise<unknown>[] = [];
+    act(() => {
+      for (const route of pushed) answers.push(main.push(route));
+    });
+    await act(async () => scope.store.lockNow());
+
+    expect(routeNames(main)).toEqual(left);
+    expect(scope.store.lockShown).toBe(true);
+    expect(screen.getByTestId('lock-overlay')).toBeInTheDocument();
+    // Whoever opened a removed route hears nothing back rather than waiting for ever.
+    const removed = pushed.filter((r) => !main.contains(r));
+    await Promise.all(removed.map((r) => answers[pushed.indexOf(r)])).then((results) => expect(results.every((x) => x === undefined)).toBe(true));
+  });
+
+  it('holds exactly the seventeen sensitive pages', () => {
+    expect(SENSITIVE_ROUTES.size).toBe(17);
+  });
+
+  it.each([StartKind.noWallet, StartKind.locked])('a lock while the gate shows %s strips nothing and does not cover', async (kind) => {
+    const { main, scope } = await mountGateApp({ kind });
+    act(() => void main.push(page('RestoreScreen')));
+    act(() => void main.push(dialog('Help')));
+    await act(async () => scope.store.lockNow());
+    expect(routeNames(main)).toEqual(['RootGate', 'RestoreScreen', 'Help']);
+    expect(scope.store.lockShown).toBe(false);
+    expect(screen.queryByTestId('lock-overlay')).toBeNull();
+  });
+});
+
+describe('wallet generation', () => {
+  it.each([
+    [StartKind.noWallet, 'welcome-placeholder'],
+    [StartKind.locked, 'unlock-placeholder'],
+  ])('a removed wallet under the home shell pops to the gate and shows %s', async (kind, testId) => {
+    const { api, main, scope } = await mountGateApp();
+    act(() => void main.push(page('SettingsScreen')));
+    api.startKind = kind;
+    const reads = api.count('balances');
+    act(() => scope.store.walletRemoved());
+    await act(settle);
+    expect(routeNames(main)).toEqual(['RootGate']);
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(api.startStateCalls).toBe(2);
+    // No refresh on this path: the new start state decides what is read.
+    expect(api.count('balances')).toBe(reads);
+  });
+});

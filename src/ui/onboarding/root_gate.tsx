@@ -1,0 +1,223 @@
+// The main navigator's first page. It asks the wallet service what to show (welcome, unlock or
+// the home shell), hands the wallet to the home shell once it is open, and follows the store:
+//
+// - when the wallet locks under the home shell, it takes popups and sensitive pages off the top
+//   of the route stack first, so that nothing secret is left under the lock screen to come back
+//   after unlocking, and only then lets the lock overlay cover the app;
+// - when the wallet generation moves on (a wallet removed, hidden, switched or shown again), it
+//   goes back to itself and asks again.
+//
+// A start state that cannot be read is shown with its text and a way to ask again, rather than
+// as a spinner that never ends.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
+import { StartKind, type StartState } from '../../core/models';
+import { pickText } from '../../l10n/tr';
+import { HomeShell } from '../home/home_shell';
+import { useNavigator } from '../nav/navigator';
+import type { NavigatorController } from '../nav/navigator_controller';
+import type { RouteStack } from '../nav/route_stack';
+import { useAppScope } from '../scope/app_scope';
+import type { WalletStore } from '../scope/wallet_store';
+import { errorText } from '../widgets/error_text';
+import { UnlockScreen } from './unlock_screen';
+import { WelcomeScreen } from './welcome_screen';
+
+/** The pages that must not outlive a lock: they show or take secrets, or act on an open session. */
+export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set([
+  'ReviewScreen',
+  'PromiseActionScreen',
+  'PromiseReviewScreen',
+  'PromiseSigningScreen',
+  'ProposalScreen',
+  'RecoveryWordsScreen',
+  'WordsCheckScreen',
+  'AddWordsScreen',
+  'BackupKeyScreen',
+  'BackupRestoreScreen',
+  'CashLinkDoneScreen',
+  'ChangePinScreen',
+  'ForgotPinScreen',
+  'ResetNewPinScreen',
+  'RemovePermanentlyScreen',
+  'UnlockAgainScreen',
+  'ScanScreen',
+]);
+
+/**
+ * Removes popups and sensitive pages from the top of the stack, stopping at the first other page;
+ * the bottom route (the gate) always stays. Each removal goes through the navigator, whose
+ * observer drops the route from `stack` before the loop looks again.
+ */
+export function lockCleanUp(navigator: NavigatorController, stack: RouteStack): void {
+  while (stack.routes.length >= 2) {
+    const top = stack.routes[stack.routes.length - 1]!;
+    if (!top.isPopup && !SENSITIVE_ROUTES.has(top.name)) return;
+    // A route the navigator does not hold would be looked at for ever; the stack is then out of
+    // step with the navigator and nothing more can be judged from it.
+    if (!navigator.removeRoute(top)) return;
+  }
+}
+
+/** Swallows a refresh's failure: the store shows its own problems, nobody waits for this one. */
+function startRefresh(store: WalletStore): void {
+  void store.refresh().catch(() => {});
+}
+
+interface GateView {
+  /** Absent until the first answer. */
+  readonly kind: StartKind | null;
+  /** The text of a failed start-state read, while it is shown. */
+  readonly problem: string | null;
+}
+
+/** The gate's state and its rules, outside React so that a development double mount asks once. */
+export class RootGateModel {
+  private view: GateView = { kind: null, problem: null };
+  private readonly listeners = new Set<() => void>();
+  private store: WalletStore | null = null;
+  private unlisten: (() => void) | null = null;
+  private generation = 0;
+  private navigator: NavigatorController | null = null;
+  private alive = false;
+  private asking = false;
+
+  constructor(
+    private readonly api: { startState(): Promise<StartState> },
+    private readonly routeStack: RouteStack,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getView = (): GateView => this.view;
+
+  /** The gate is shown over this store and navigator. */
+  attach(store: WalletStore, navigator: NavigatorController): void {
+    this.alive = true;
+    this.navigator = navigator;
+    if (store !== this.store) {
+      this.store = store;
+      this.generation = store.walletEpoch;
+    }
+    this.unlisten?.();
+    this.unlisten = store.subscribe(() => this.onStore());
+    if (this.view.kind !== null || this.view.problem !== null) return;
+    this.ask(true);
+  }
+
+  detach(): void {
+    this.alive = false;
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  /** The "Try again" of a failed read. */
+  retry(): void {
+    this.set({ ...this.view, problem: null });
+    this.ask(this.view.kind === null);
+  }
+
+  /** A wallet was created, restored, unlocked or reset: on to the home shell. */
+  readonly unlocked = (): void => {
+    const store = this.store;
+    if (store === null) return;
+    this.navigator?.popToFirst();
+    store.sessionResumed();
+    startRefresh(store);
+    this.set({ kind: StartKind.unlocked, problem: null });
+  };
+
+  /** Every store notification. */
+  onStore(): void {
+    const store = this.store;
+    const navigator = this.navigator;
+    if (store === null || navigator === null) return;
+    if (store.locked && this.view.kind === StartKind.unlocked && !store.lockShown) {
+      lockCleanUp(navigator, this.routeStack);
+      // Notifies again; that pass finds the lock over and the generation unchanged.
+      store.lockOver();
+      return;
+    }
+    if (store.walletEpoch === this.generation) return;
+    this.generation = store.walletEpoch;
+    navigator.popToFirst();
+    this.ask(false);
+  }
+
+  /** Asks the start state; on the first read, an open wallet's data is fetched at once. */
+  private ask(refreshWhenUnlocked: boolean): void {
+    if (this.asking && refreshWhenUnlocked) return;
+    this.asking = true;
+    const store = this.store;
+    this.api.startState().then(
+      (state) => {
+        this.asking = false;
+        if (refreshWhenUnlocked && state.kind === StartKind.unlocked && store !== null) startRefresh(store);
+        if (this.alive) this.set({ kind: state.kind, problem: null });
+      },
+      (error: unknown) => {
+        this.asking = false;
+        if (this.alive) this.set({ ...this.view, problem: errorText(error) });
+      },
+    );
+  }
+
+  private set(view: GateView): void {
+    this.view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface RootGateProps {
+  readonly routeStack: RouteStack;
+  /** Handed on to the home shell. */
+  readonly enrollmentEntry: EnrollmentEntryBuilder;
+}
+
+export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
+  const { api, store } = useAppScope();
+  const navigator = useNavigator();
+  const [model] = useState(() => new RootGateModel(api, routeStack));
+  const view = useSyncExternalStore(model.subscribe, model.getView, model.getView);
+
+  useEffect(() => {
+    model.attach(store, navigator);
+    return () => model.detach();
+  }, [model, store, navigator]);
+
+  if (view.problem !== null) return <StartProblem text={view.problem} onRetry={() => model.retry()} />;
+  switch (view.kind) {
+    case null:
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress data-testid="root-gate-spinner" aria-label={pickText('Starting', 'شروع ہو رہا ہے')} />
+        </Box>
+      );
+    case StartKind.noWallet:
+      return <WelcomeScreen onDone={model.unlocked} />;
+    case StartKind.locked:
+      return <UnlockScreen onDone={model.unlocked} />;
+    default:
+      return <HomeShell enrollmentEntry={enrollmentEntry} />;
+  }
+}
+
+function StartProblem({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
+      <Typography data-testid="root-gate-problem" color="error">
+        {text}
+      </Typography>
+      <Button data-testid="root-gate-retry" variant="contained" onClick={onRetry}>
+        {pickText('Try again', 'دوبارہ کوشش کریں')}
+      </Button>
+    </Box>
+  );
+}
