@@ -28,6 +28,7 @@ import * as sendReview from './send_review';
 import * as sendConfirmation from './send_confirmation';
 import * as diagnosticsOps from './diagnostics';
 import * as updateOps from './updates';
+import type { UpdatePlatform } from './updates';
 import * as scanRouting from './scan_routing';
 import * as pocketOps from './pockets_loans_trade';
 import * as settingsOps from './settings_operations';
@@ -44,6 +45,8 @@ export interface FacadeDeps {
   readonly openedLinks?: OpenedLinks;
   readonly log?: DebugLog;
   readonly clock?: Clock;
+  /** Where the update check fetches the manifest and keeps downloads; the browser's by default. */
+  readonly updates?: UpdatePlatform;
 }
 
 /** The facade's own state, shared with the modules that hold its operations. */
@@ -57,6 +60,7 @@ export interface FacadeState {
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly bioStore: BioStore;
+  readonly updates: UpdatePlatform;
   sendingLine: string | null;
   problemLine: string | null;
   problemTimer: Timer | null;
@@ -106,6 +110,7 @@ export class BridgeWalletApi {
       log,
       clock: deps.clock ?? systemClock,
       bioStore,
+      updates: deps.updates ?? updateOps.webUpdatePlatform,
       sendingLine: null,
       problemLine: null,
       problemTimer: null,
@@ -288,7 +293,7 @@ export class BridgeWalletApi {
   /** The node's notices; never fails. */
   notices() { return inboxOps.notices(); }
   /** Notices, an available update and the stored events, newest first. */
-  inbox() { return inboxOps.inbox(this, inboxOps.noUpdateCheck); }
+  inbox() { return inboxOps.inbox(this, () => this.checkForUpdates()); }
   markInboxRead() { return inboxOps.markInboxRead(this); }
   /** An update row cannot be dismissed: it comes back with the next read. */
   dismissInboxItem(id: string) { return inboxOps.dismissInboxItem(this, id); }
@@ -324,7 +329,7 @@ export class BridgeWalletApi {
   // ---- updates ----
   // (operations delegate to core/updates.ts)
   /** A newer release, none, or a problem text; never fails and emits no change. */
-  checkForUpdates() { return updateOps.checkForUpdates(); }
+  checkForUpdates() { return updateOps.checkForUpdates(this.state.updates); }
   // ---- end of updates ----
 
   // ---- diagnostics and reports ----

@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { registerStandInCore } from '../../standin/core/index';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
 import { FakeDeviceInfo } from '../platform/device_info';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import * as diag from './diagnostics';
 import { SOMETHING_WENT_WRONG, WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // The bridge starts once per process, so this file follows one run of the app from its start.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
 const clock = new FakeClock({ wallMs: Date.UTC(2026, 11, 21, 9, 30, 5, 250) });
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock });
+const { standIn, api, log } = await startFacadeOnStandIn({ clock });
 const core = standIn.core;
 
 const LTC_ADDRESS = 'ltc1qexampleaddress0000000000000000wxyz';

@@ -9,6 +9,8 @@ import { FakeFileStore } from '../platform/files';
 import { nativeRuntime } from '../platform/native_runtime';
 import { FakeOpenedLinks } from '../platform/opened_links';
 import { BridgeWalletApi, type FacadeDeps } from './bridge_wallet_api';
+import { FakeHttp } from '../platform/http';
+import { webUpdatePlatform } from './updates';
 
 export interface FacadeRig {
   readonly files: FakeFileStore;
@@ -16,6 +18,8 @@ export interface FacadeRig {
   readonly api: BridgeWalletApi;
   readonly log: RecordingDebugLog;
   readonly links: FakeOpenedLinks;
+  /** The update manifest's web host as tests see it: nothing is served until a test adds a route. */
+  readonly http: FakeHttp;
 }
 
 export interface FacadeRigOptions {
@@ -40,6 +44,9 @@ export async function startFacadeOnStandIn(options: FacadeRigOptions = {}): Prom
   await options.beforeStart?.(standIn);
   const log = new RecordingDebugLog();
   const links = options.openedLinks ?? new FakeOpenedLinks();
-  const api = await BridgeWalletApi.start({ ...options.facade, files, openedLinks: links, log, ...(options.clock ? { clock: options.clock } : {}) });
-  return { files, standIn, api, log, links };
+  // Tests never reach a real network: the update check asks a fake web host.
+  const http = new FakeHttp();
+  const updates = { ...webUpdatePlatform, http: http.factory };
+  const api = await BridgeWalletApi.start({ updates, ...options.facade, files, openedLinks: links, log, ...(options.clock ? { clock: options.clock } : {}) });
+  return { files, standIn, api, log, links, http };
 }

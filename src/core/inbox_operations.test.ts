@@ -1,31 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { publishNotice } from '../../standin/core/handlers/node';
-import { registerStandInCore } from '../../standin/core/index';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
 import { FakeLocalNotifications } from '../platform/local_notifications';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
 import { SystemUi } from '../ui/widgets/system_ui';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { INBOX_FILE, readInboxEvents } from './inbox_file';
 import * as inboxOps from './inbox_operations';
 import { InboxKind } from './models';
 import { CURSOR_FILE, notificationTap, notifyChanges, setLocalNotifications } from './notifications';
 import { WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // One run of the app on a fresh stand-in core; the tests follow one another and share the
 // change log, the cursor and the inbox file.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
 const tray = new FakeLocalNotifications();
 tray.launch = { launchedByNotification: true, payload: null };
 setLocalNotifications(tray);
 const clock = new FakeClock({ wallMs: Date.UTC(2026, 2, 1, 12) });
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock });
+const { files, standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function until(done: () => boolean): Promise<void> {

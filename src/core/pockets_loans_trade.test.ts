@@ -1,19 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { addLoanFixture } from '../../standin/core/handlers/loans';
 import { EMPTY_POCKET_TEXT } from '../../standin/core/handlers/pockets';
-import { CoreError, registerStandInCore } from '../../standin/core/index';
+import { CoreError } from '../../standin/core/index';
 import type { CallArgs } from '../../standin/core/standin_core';
 import { LoanAction, LoanRow } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { Loan, LoanRole, LoanStatus, Network, PocketScanResult } from './models';
 import { _bvFromBrevits, _loanFrom, QUOTE_REFUSED_TEXT, SETTING_UP_ACCOUNT_TEXT, TRADE_REFUSED_TEXT } from './pockets_loans_trade';
 import { nodeUnreachableMessage, WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 describe('loan rows', () => {
   it.each([
@@ -44,12 +39,7 @@ describe('loan rows', () => {
 });
 
 // One run of the app on a fresh stand-in core; the wallet holds 100 NV from ~ann.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
-const log = new RecordingDebugLog();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log, clock: new FakeClock() });
+const { standIn, api, log } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock: new FakeClock(), welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 await standIn.wallet.receivePayment('~ann', '100');
 

@@ -1,16 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { CoreError, registerStandInCore } from '../../standin/core/index';
+import { CoreError } from '../../standin/core/index';
 import type { CallArgs } from '../../standin/core/standin_core';
 import { scanHandlers } from '../../standin/core/handlers/scan';
 import { setTrLocale } from '../l10n/tr';
 import { ProposalReview as NativeProposalReview, ScanRoute } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { CheckState, ClaimInfo, Network, OpenedLinkState, ReviewBullet, ScanKind } from './models';
 import {
   _linkState,
@@ -25,6 +19,7 @@ import {
   UNAVAILABLE_TEXT,
 } from './scan_routing';
 import { WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 const ARB_TOKEN = '0xaf88d065e77c8cC2239327C5EDb3A432268e5831';
 const BASE_TOKEN = '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913';
@@ -104,12 +99,8 @@ describe('small rules', () => {
 });
 
 // One run of the app on a fresh stand-in core with an open wallet.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
 const clock = new FakeClock();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock });
+const { standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock, welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 
 const scanOriginals = scanHandlers(standIn.state.scan);

@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
-import { registerStandInCore } from '../../standin/core/index';
 import type { CallArgs, Handler } from '../../standin/core/standin_core';
 import { FakeClock } from '../platform/clock';
-import { RecordingDebugLog } from '../platform/debug_log';
-import { FakeFileStore } from '../platform/files';
-import { nativeRuntime } from '../platform/native_runtime';
-import { FakeOpenedLinks } from '../platform/opened_links';
-import { BridgeWalletApi } from './bridge_wallet_api';
 import { EmailsInfo, LitecoinLineInfo, Network, OldClaimCode, PrivacyInfo, RewardsInfo } from './models';
 import { WalletError } from './wallet_error';
+import { startFacadeOnStandIn } from './facade_test_rig';
 
 // One run of the app on a fresh stand-in core with an open wallet.
-const files = new FakeFileStore();
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0 });
-registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
-standIn.wallet.welcomeDelayMs = 3_600_000;
 const clock = new FakeClock();
-const api = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog(), clock });
+const { files, standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock, welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
