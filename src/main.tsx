@@ -26,6 +26,11 @@ async function composeStandIn(): Promise<void> {
   registerStandInGiftCompose();
   // The stand-in's control surface, for trying failure paths by hand and for browser tests.
   (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;
+  if (import.meta.env.DEV) {
+    // Codes the stand-in "e-mails" show in a small panel, as the user's own mailbox would.
+    const { mountMailboxPanel } = await import('../standin/dev/mailbox_panel');
+    mountMailboxPanel(standIn.mailbox);
+  }
 }
 
 const element = document.getElementById('root');
