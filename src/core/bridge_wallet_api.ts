@@ -302,7 +302,7 @@ export class BridgeWalletApi {
 
   // ---- promise operations ----
   // (operations delegate to core/promise_operations.ts and core/promise_signing.ts; the two
-  // promise reads of every refresh are among the early reads below)
+  // promise reads of every refresh are among the refresh reads below)
   reviewPromiseAction(id: string, action: string) { return promiseOps.reviewPromiseAction(this, id, action); }
   /** "info:" reviews have nothing to confirm. */
   confirmPromiseAction(actionId: string) { return promiseOps.confirmPromiseAction(this, actionId); }
@@ -373,7 +373,7 @@ export class BridgeWalletApi {
   // ---- end of links and scans ----
 
   // ---- pockets, loans and trade ----
-  // (operations delegate to core/pockets_loans_trade.ts; `pockets` and `loans` are in the early reads)
+  // (operations delegate to core/pockets_loans_trade.ts; `pockets` and `loans` are among the refresh reads)
   findPockets() { return pocketOps.findPockets(this); }
   addPocket(name: string) { return pocketOps.addPocket(this, name); }
   renamePocket(index: number, name: string) { return pocketOps.renamePocket(this, index, name); }
@@ -437,7 +437,7 @@ export class BridgeWalletApi {
   sellPayoutNetwork() { return settingsOps.sellPayoutNetwork(this); }
   // ---- end of settings operations ----
 
-  // ---- early reads of the store's later parts ----
+  // ---- reads of the store's refresh pass that live with their themes ----
   pockets() {
     return pocketOps.pockets(this);
   }
@@ -460,7 +460,7 @@ export class BridgeWalletApi {
   setBlockedPayers(list: readonly string[]): Promise<void> {
     return settingsOps.setBlockedPayers(this, list);
   }
-  // ---- end of early reads ----
+  // ---- end of refresh reads ----
 
   /** The saved UI language code, or none when none is saved; never fails. */
   language(): Promise<string | null> {

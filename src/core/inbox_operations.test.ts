@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishNotice } from '../../standin/core/handlers/node';
+import { NoticeRow } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
 import { FakeLocalNotifications } from '../platform/local_notifications';
 import { SystemUi } from '../ui/widgets/system_ui';
@@ -230,5 +231,15 @@ describe('the inbox', () => {
     } finally {
       vi.mocked(api.inbox).mockRestore();
     }
+  });
+});
+
+describe('notice levels', () => {
+  it.each([
+    ['info', false],
+    ['warning', true],
+    ['Info', true],
+  ])('a notice of level %s is a warning: %s', (level, warning) => {
+    expect(inboxOps.noticeOf(new NoticeRow('n1', 'T', 'B', level, '')).warning).toBe(warning);
   });
 });

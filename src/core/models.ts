@@ -1431,3 +1431,9 @@ export function networkBusyText(text: string): boolean {
     lower.includes('timed out')
   );
 }
+
+/** The own-coin promises made to this wallet, with the problem text of the read. */
+export interface PromisesToYou {
+  readonly promises: readonly IncomingBvPromise[];
+  readonly problem: string | null;
+}

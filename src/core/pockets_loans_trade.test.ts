@@ -3,10 +3,10 @@ import { addLoanFixture } from '../../standin/core/handlers/loans';
 import { EMPTY_POCKET_TEXT } from '../../standin/core/handlers/pockets';
 import { CoreError } from '../../standin/core/index';
 import type { CallArgs } from '../../standin/core/standin_core';
-import { LoanAction, LoanRow } from '../native/core_generated/records';
+import { LoanAction, LoanRow, PocketRow } from '../native/core_generated/records';
 import { FakeClock } from '../platform/clock';
 import { Loan, LoanRole, LoanStatus, Network, PocketScanResult } from './models';
-import { _bvFromBrevits, _loanFrom, QUOTE_REFUSED_TEXT, SETTING_UP_ACCOUNT_TEXT, TRADE_REFUSED_TEXT } from './pockets_loans_trade';
+import { _bvFromBrevits, _loanFrom, pocketOf, QUOTE_REFUSED_TEXT, SETTING_UP_ACCOUNT_TEXT, TRADE_REFUSED_TEXT } from './pockets_loans_trade';
 import { nodeUnreachableMessage, WalletError } from './wallet_error';
 import { startFacadeOnStandIn } from './facade_test_rig';
 
@@ -231,3 +231,21 @@ describe('trade', () => {
     await expect(api.confirmTrade()).rejects.toThrow(new WalletError(TRADE_REFUSED_TEXT));
   });
 });
+
+const pocketRow = (balanceUnits: string | null) => new PocketRow(2, '', 'ACC', 'Savings', true, balanceUnits, null, null);
+
+describe('pocketOf', () => {
+  it.each([
+    [null, null, null],
+    ['2500000', '2.5', 2_500_000n],
+    ['7000000', '7', 7_000_000n],
+    ['0', '0', 0n],
+  ])('a balance of %s base units reads as %s', (units, text, balance) => {
+    expect(pocketOf(pocketRow(units))).toMatchObject({ index: 2, name: 'Savings', account: 'ACC', active: true, balanceText: text, balance });
+  });
+
+  it.each(['2.5', '-1', ''])('a balance "%s" that is not whole base units fails the read', (units) => {
+    expect(() => pocketOf(pocketRow(units))).toThrow();
+  });
+});
+

@@ -3,14 +3,32 @@
 // release. The core remembers which pocket is selected; a move of all funds works on the
 // selected pocket, so moving from another one selects it first and puts the selection back.
 import { loans as nativeLoans, type LoanRow } from '../native/api/loans';
-import { pocketAdd, pocketMoveAll, pocketRename, pocketSelect, pockets as nativePockets, pocketsScan } from '../native/api/pockets';
+import { pocketAdd, pocketMoveAll, pocketRename, pocketSelect, pockets as nativePockets, pocketsScan, type PocketRow } from '../native/api/pockets';
 import { accountIsActive, activateAccount } from '../native/api/wallet';
 import type { BridgeWalletApi } from './bridge_wallet_api';
-import { pocketOf } from './early_reads';
-import { Loan, LoanRole, LoanStatus, PocketScanResult, type PaymentReview, type Pocket, type TradeQuote } from './models';
-import { groupThousands } from './money';
+import { Loan, LoanRole, LoanStatus, Pocket, PocketScanResult, type PaymentReview, type TradeQuote } from './models';
+import { groupThousands, printMicros } from './money';
 import { clearFrozenNames } from './send_review';
 import { guarded, toWalletError, WalletError } from './wallet_error';
+
+const WHOLE_UNITS = /^\d+$/;
+
+/** A pocket row as the app shows it; a balance that is not whole base units fails the read. */
+export function pocketOf(row: PocketRow): Pocket {
+  if (row.balanceUnits === null) {
+    return new Pocket({ index: row.index, name: row.name, account: row.account, active: row.active });
+  }
+  if (!WHOLE_UNITS.test(row.balanceUnits)) throw new WalletError(`The pocket balance “${row.balanceUnits}” is not a number of base units.`);
+  const balance = BigInt(row.balanceUnits);
+  return new Pocket({
+    index: row.index,
+    name: row.name,
+    account: row.account,
+    active: row.active,
+    balanceText: printMicros(balance, false),
+    balance,
+  });
+}
 
 export const SETTING_UP_ACCOUNT_TEXT = 'Setting up your account — about 1 min';
 export const QUOTE_REFUSED_TEXT = 'The price shows on the next screen.';

@@ -31,7 +31,7 @@ import { isFirstTimeRecipient } from '../native/api/recipients';
 import { balance } from '../native/api/wallet';
 import { parseBaseUnits } from './base_units';
 import type { BridgeWalletApi } from './bridge_wallet_api';
-import type { PromisesToYou } from './early_reads';
+import type { PromisesToYou } from './models';
 import { _time } from './home_reads';
 import {
   CheckState,

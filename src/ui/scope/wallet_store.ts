@@ -9,7 +9,7 @@
 // has already applied one for that part, and nothing of a pass that started before a wallet
 // switch, hide or removal is applied or saved. One wallet's data must never show in another.
 import { HomeSnapshot, type JsonObject as HomeSnapshotMap } from '../../core/home_snapshot';
-import type { PromisesToYou } from '../../core/early_reads';
+import type { PromisesToYou } from '../../core/models';
 import {
   ActivityItem,
   ActivityState,

@@ -1,7 +1,7 @@
 // A facade for the store's tests: every read answers a set value at once, or waits until the
 // test settles it, so a test decides in which order parts and passes arrive.
 import type { JsonObject } from '../../core/home_snapshot';
-import type { PromisesToYou } from '../../core/early_reads';
+import type { PromisesToYou } from '../../core/models';
 import {
   Balances,
   Network,
