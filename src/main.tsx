@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup.tsx';
+import { initBackground, releaseUiPort } from './core/background';
 import { BridgeWalletApi } from './core/bridge_wallet_api';
 import { LpStartupComposition } from './core/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
@@ -41,11 +42,13 @@ const root = createRoot(element);
 
 await startApp({
   show: (view) => root.render(<StrictMode>{view}</StrictMode>),
+  initBackground,
   startWallet: async () => {
     if (CARRIES_STAND_IN) await composeStandIn();
     return BridgeWalletApi.start();
   },
   composeStartup: () => LpStartupComposition.native(),
+  releaseUiPort,
   clipboard: systemClipboard,
   clock: phoneLocalTime,
 });
