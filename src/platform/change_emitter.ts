@@ -16,7 +16,8 @@ export class ChangeEmitter<T = void> implements ChangeStream<T> {
   private readonly listeners = new Set<{ readonly call: (value: T) => void }>();
 
   /** `schedule` runs a task after the current one; a `ManualSchedule` makes delivery explicit in tests. */
-  constructor(private readonly schedule: Schedule = queueMicrotask) {}
+  // Wrapped: browsers refuse `queueMicrotask` called as a method of another object.
+  constructor(private readonly schedule: Schedule = (task) => queueMicrotask(task)) {}
 
   listen(listener: (value: T) => void): ChangeSubscription {
     const entry = { call: listener };

@@ -1,18 +1,340 @@
-// PLACEHOLDER: stands for the home shell (tabs, home screen, lock-on-leave) until it is built; it
-// takes the inputs the start gate hands the real one.
+// The signed-in frame of the app: the tabs and the bottom bar with the scan button, and the
+// wiring no single screen owns. It builds lock-on-leave and the device-lock monitor and feeds
+// them the app's lifecycle; it follows taps on system notifications and tab requests from other
+// screens; and it does the work of the first show (live loop, notification permission, pending
+// change notifications).
+//
+// While the wallet is locked the shell stays in place under the lock overlay. When the wallet is
+// unlocked there, in place, the live loop starts again: nothing else would restart it before
+// the next leave and return, and the balance would stand still meanwhile.
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackgroundLock } from '../../core/background_lock';
+import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
+import { notificationTap } from '../../core/notifications';
 import { pickText } from '../../l10n/tr';
+import { systemClock, type Clock } from '../../platform/clock';
+import { BrowserLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import type { Breadcrumbs } from '../bug/breadcrumbs';
+import { useNavigator } from '../nav/navigator';
+import type { NavigatorController } from '../nav/navigator_controller';
+import { IndexedStack } from '../nav/indexed_stack';
+import { useAppScope } from '../scope/app_scope';
+import type { WalletStore } from '../scope/wallet_store';
+import { browserAfterNextFrame, type AfterNextFrame } from '../scope/tap_timing';
+import { SystemUi } from '../widgets/system_ui';
+import { DeviceLockMonitor, type DeviceLockChannel } from './device_lock_monitor';
+import { HomeScreen } from './home_screen';
+import { HomeIcon, HomeOutlinedIcon, QrScannerIcon, ReceiptIcon, ReceiptOutlinedIcon, SettingsIcon, SettingsOutlinedIcon } from './home_icons';
 
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
+  /** Starts preparing a production sale; handed to the sale entry of the home tab. */
+  readonly prepareSale?: () => Promise<unknown>;
+  /** The app's lifecycle; the page's own unless given. */
+  readonly lifecycle?: AppLifecycle;
+  /** Runs a callback after the next frame; the browser's unless given. */
+  readonly afterNextFrame?: AfterNextFrame;
+  /** The device-lock channel; the platform's unless given. */
+  readonly deviceLockChannel?: DeviceLockChannel;
 }
 
-export function HomeShell(_props: HomeShellProps) {
+const TAB_NAMES = ['Home', 'Activity', 'Settings'] as const;
+
+let pageLifecycle: BrowserLifecycle | null = null;
+
+/** One lifecycle source for the page's whole life, made when a shell first needs it. */
+function sharedLifecycle(): AppLifecycle {
+  pageLifecycle ??= new BrowserLifecycle();
+  return pageLifecycle;
+}
+
+/** Runs a facade call nobody waits for: a failure, even a synchronous one, ends here. */
+function quietly(call: () => Promise<unknown>): Promise<void> {
+  return Promise.resolve()
+    .then(call)
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
+export interface HomeShellWiringDeps {
+  readonly api: Pick<BridgeWalletApi, 'autoLock' | 'homeShown' | 'resumed'>;
+  readonly store: WalletStore;
+  readonly breadcrumbs: Pick<Breadcrumbs, 'add'>;
+  readonly navigator: Pick<NavigatorController, 'popToFirst'>;
+  readonly lifecycle: AppLifecycle;
+  readonly afterNextFrame: AfterNextFrame;
+  readonly deviceLockChannel?: DeviceLockChannel;
+  /** The clock of lock-on-leave; the system's unless given. */
+  readonly clock?: Clock;
+  /** Shows a tab on screen. */
+  readonly showTab: (index: number) => void;
+}
+
+/**
+ * What the shell does besides drawing, outside React so that each attachment (React's
+ * development double mount included) builds and tears down exactly one set of listeners.
+ */
+export class HomeShellWiring {
+  private mounted = false;
+  private lock: BackgroundLock | null = null;
+  private monitor: DeviceLockMonitor | null = null;
+  private readonly stops: (() => void)[] = [];
+  private wasHeld = false;
+
+  constructor(private readonly deps: HomeShellWiringDeps) {}
+
+  /** Shows a tab, with its breadcrumb in English whatever the language. */
+  go(index: number): void {
+    this.deps.breadcrumbs.add(`Tab: ${TAB_NAMES[index] ?? 'Home'}`);
+    this.deps.showTab(index);
+  }
+
+  attach(): void {
+    const { store, api, lifecycle } = this.deps;
+    this.mounted = true;
+    const clock = this.deps.clock ?? systemClock;
+    const monitor = new DeviceLockMonitor(this.deps.deviceLockChannel, clock);
+    this.monitor = monitor;
+    const lock = new BackgroundLock({
+      readDeviceLock: () => monitor.read(),
+      readTimeout: () => api.autoLock(),
+      lockWallet: () => store.lockNow(),
+      cover: () => store.setPrivacyCovered(true),
+      uncover: () => {
+        store.setPrivacyCovered(false);
+        if (!this.mounted || this.held()) return;
+        store.live.start();
+        void quietly(() => api.resumed());
+        void this.takeLink();
+      },
+      isLocked: () => this.held(),
+      // Leaving while a system dialog shows skips the cover only; the away time still counts.
+      systemDialogActive: () => SystemUi.active,
+    }, clock);
+    this.lock = lock;
+    monitor.listen(() => lock.deviceLocked());
+
+    this.wasHeld = this.held();
+    this.stops.push(store.subscribe(() => this.onStore()));
+    this.stops.push(store.tabRequest.subscribe(() => this.onTabRequest()));
+    this.stops.push(notificationTap.subscribe(() => this.onNotificationTap()));
+    this.stops.push(lifecycle.listen((state) => this.onLifecycle(state)));
+
+    this.deps.afterNextFrame(() => {
+      if (!this.mounted) return;
+      void lock.prime();
+      const state = lifecycle.state;
+      // The app was already in the background when the shell appeared.
+      if (state !== null && state !== 'resumed') lock.background();
+      void this.firstShow();
+    });
+    this.onTabRequest();
+  }
+
+  detach(): void {
+    const { store } = this.deps;
+    this.mounted = false;
+    this.lock?.dispose();
+    this.lock = null;
+    this.monitor?.dispose();
+    this.monitor = null;
+    for (const stop of this.stops.splice(0)) stop();
+    // A plain assignment: the shell is going, nobody is to be told.
+    store.privacyCovered = false;
+    store.live.pause();
+  }
+
+  private held(): boolean {
+    return this.deps.store.locked || this.deps.store.lockShown;
+  }
+
+  private async firstShow(): Promise<void> {
+    // A notification that launched the app has already left its payload.
+    this.onNotificationTap();
+    if (!this.mounted) return;
+    this.deps.store.live.start();
+    await quietly(() => this.deps.api.homeShown());
+    await this.takeLink();
+  }
+
+  // Links are routed by the scan routing screens, which come with the scanner; until they are
+  // here a pending link is left where it is rather than taken and dropped.
+  private async takeLink(): Promise<void> {}
+
+  onLifecycle(state: LifecycleState): void {
+    const { store } = this.deps;
+    const lock = this.lock;
+    if (!this.mounted || lock === null) return;
+    if (state === 'inactive' && !this.held() && !SystemUi.active) store.setPrivacyCovered(true);
+    if (state === 'paused' || state === 'hidden') {
+      store.live.pause();
+      if (!this.held()) lock.background();
+    }
+    if (state === 'detached') void lock.deviceLocked().catch(() => {});
+    if (state === 'resumed') lock.resume();
+  }
+
+  private onStore(): void {
+    const { store } = this.deps;
+    // A lock that already happened is not timed again.
+    if (store.locked) this.lock?._clearAway();
+    const nowHeld = this.held();
+    // Unlocked in place, under the overlay: polling starts again now, not at the next return.
+    if (this.wasHeld && !nowHeld && this.mounted) store.live.start();
+    this.wasHeld = nowHeld;
+  }
+
+  private onNotificationTap(): void {
+    const payload = notificationTap.value;
+    if (payload === null || !this.mounted) return;
+    notificationTap.value = null;
+    this.deps.navigator.popToFirst();
+    // The activity detail sheet of a matching row opens here once the activity screens exist.
+    this.go(1);
+  }
+
+  private onTabRequest(): void {
+    const { store } = this.deps;
+    const value = store.tabRequest.value;
+    if (value === null || !this.mounted) return;
+    store.tabRequest.value = null;
+    this.deps.navigator.popToFirst();
+    this.go(value);
+  }
+}
+
+export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enrollmentEntry, prepareSale }: HomeShellProps) {
+  const { api, store, breadcrumbs } = useAppScope();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+  const wiring = useRef<HomeShellWiring | null>(null);
+
+  useEffect(() => {
+    const next = new HomeShellWiring({
+      api,
+      store,
+      breadcrumbs,
+      navigator,
+      lifecycle: lifecycle ?? sharedLifecycle(),
+      afterNextFrame: afterNextFrame ?? browserAfterNextFrame,
+      deviceLockChannel,
+      showTab: setTab,
+    });
+    next.attach();
+    wiring.current = next;
+    return () => {
+      next.detach();
+      if (wiring.current === next) wiring.current = null;
+    };
+  }, [api, store, breadcrumbs, navigator, lifecycle, afterNextFrame, deviceLockChannel]);
+
+  const go = useCallback((index: number) => wiring.current?.go(index), []);
+
   return (
-    <Box data-testid="home-placeholder" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-      <Typography>{pickText('Your wallet is open', 'آپ کا والیٹ کھلا ہے')}</Typography>
+    <Box data-testid="home-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <IndexedStack index={tab}>
+        <HomeScreen onSend={() => {}} onSeeAll={() => go(1)} prepareSale={prepareSale} enrollmentEntry={enrollmentEntry} />
+        {/* The activity and settings tabs come with their own screens. */}
+        <Box data-testid="activity-tab-page" />
+        <Box data-testid="settings-tab-page" />
+      </IndexedStack>
+      <BottomBar tab={tab} go={go} />
     </Box>
+  );
+}
+
+function BottomBar({ tab, go }: { readonly tab: number; readonly go: (index: number) => void }) {
+  return (
+    <Box
+      component="nav"
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+        height: 72,
+        px: 0.5,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <TabSlot testId="tab-home" label={pickText('Home', 'ہوم')} selected={tab === 0} icon={<HomeOutlinedIcon />} selectedIcon={<HomeIcon />} onTap={() => go(0)} />
+      <TabSlot
+        testId="tab-activity"
+        label={pickText('Activity', 'سرگرمی')}
+        selected={tab === 1}
+        icon={<ReceiptOutlinedIcon />}
+        selectedIcon={<ReceiptIcon />}
+        onTap={() => go(1)}
+      />
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+        <Tooltip title={pickText('Scan', 'اسکین')}>
+          {/* The scanner comes with its own screen; until then the button does nothing. */}
+          <Fab data-testid="tab-scan" color="primary" size="medium" aria-label={pickText('Scan', 'اسکین')} onClick={() => {}}>
+            <QrScannerIcon />
+          </Fab>
+        </Tooltip>
+      </Box>
+      <TabSlot
+        testId="tab-settings"
+        label={pickText('Settings', 'ترتیبات')}
+        selected={tab === 2}
+        icon={<SettingsOutlinedIcon />}
+        selectedIcon={<SettingsIcon />}
+        onTap={() => go(2)}
+      />
+      {/* The report slot holds the bug button once bug reports have their screen. */}
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+interface TabSlotProps {
+  readonly testId: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+  readonly onTap: () => void;
+}
+
+function TabSlot({ testId, label, selected, icon, selectedIcon, onTap }: TabSlotProps) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      role="button"
+      aria-selected={selected}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: 0.5, borderRadius: 2 }}
+    >
+      <Box
+        sx={(theme) => ({
+          width: 56,
+          height: 30,
+          borderRadius: 15,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : 'transparent',
+          color: selected ? 'primary.main' : 'text.secondary',
+        })}
+      >
+        {selected ? selectedIcon : icon}
+      </Box>
+      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 400, color: selected ? 'text.primary' : 'text.secondary' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 }

@@ -18,7 +18,7 @@ describe('start', () => {
   it.each([
     [StartKind.noWallet, 'welcome-placeholder'],
     [StartKind.locked, 'unlock-placeholder'],
-    [StartKind.unlocked, 'home-placeholder'],
+    [StartKind.unlocked, 'home-shell'],
   ])('shows the page of the start state %s', async (kind, testId) => {
     const { api } = await mountGateApp({ kind });
     expect(screen.getByTestId(testId)).toBeInTheDocument();
@@ -29,7 +29,7 @@ describe('start', () => {
   it('asks once under React’s development double effects', async () => {
     const { api } = await mountGateApp({ strict: true });
     expect(api.startStateCalls).toBe(1);
-    expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('home-shell')).toBeInTheDocument();
   });
 
   it('shows a failed start-state read with its text and asks again on “Try again”', async () => {
@@ -53,7 +53,7 @@ describe('start', () => {
     await act(async () => fireEvent.click(screen.getByTestId('unlock-placeholder-submit')));
     await act(settle);
     expect(routeNames(main)).toEqual(['RootGate']);
-    expect(screen.getByTestId('home-placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('home-shell')).toBeInTheDocument();
     expect(api.count('balances')).toBe(1);
   });
 });

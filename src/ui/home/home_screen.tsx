@@ -1,0 +1,504 @@
+// Tab 0 of the home shell: one scrolling page with the balance, the ~name or account, the
+// pending send, failed sends, node notices, reminders, the home actions and the newest activity.
+// It keeps nothing of its own: every store notification draws it again.
+//
+// This release enables Send, Receive and Buy·Sell; Promise is drawn off and does nothing. The
+// pages this screen opens that are built with later screens (balance details, recovery words,
+// base currency, gifts, the sale gate, the activity detail sheet) are not reachable from here
+// until they exist: their controls are drawn off rather than leading to a stand-in page.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { formatFiat } from '../../core/money';
+import { LoanRole, LoanStatus, type Balances } from '../../core/models';
+import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
+import { pickText } from '../../l10n/tr';
+import { useNavigator } from '../nav/navigator';
+import { popupRoute } from '../nav/route';
+import { useAppScope } from '../scope/app_scope';
+import type { WalletStore } from '../scope/wallet_store';
+import { cssColor, useStatusColors } from '../theme/status_colors';
+import { ActivityRow } from '../widgets/activity_row';
+import { testCoinsHidden, TestCoinsHiddenNote } from '../widgets/asset_picker';
+import { ArrowDownLeftIcon, ArrowUpRightIcon, InfoOutlineIcon } from '../widgets/icons';
+import { StatusLine } from '../widgets/page_parts';
+import { showMessage, useScreenContext } from '../widgets/screen_context';
+import { shortAddress } from '../widgets/short_address';
+import { CartIcon, ChevronIcon, CloseIcon, CopyIcon, ErrorIcon, GiftIcon, HandshakeIcon, KeyIcon, MegaphoneIcon, SellIcon, SwapIcon, WalletIcon, WarningIcon } from './home_icons';
+import { InboxBell } from './inbox';
+
+export interface HomeScreenProps {
+  readonly onSend: () => void;
+  readonly onSeeAll: () => void;
+  readonly prepareSale?: () => Promise<unknown>;
+  readonly enrollmentEntry: EnrollmentEntryBuilder;
+}
+
+/** The actions this release enables; every other one is drawn off. */
+const ENABLED_ACTIONS: ReadonlySet<string> = new Set(['home-send', 'home-receive', 'home-buysell']);
+
+const RECENT_ROWS = 5;
+/** How far the list must be pulled down, in pixels, before it refreshes. */
+const PULL_TO_REFRESH_PX = 72;
+
+function useStore(store: WalletStore): void {
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+}
+
+export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
+  const { store, api } = useAppScope();
+  const navigator = useNavigator();
+  useStore(store);
+  const refresh = useCallback(() => store.refresh(), [store]);
+  const pull = usePullToRefresh(refresh);
+
+  const failure = store.newFailure;
+  const recent = store.activity.slice(0, RECENT_ROWS);
+
+  const openBuySell = (): void => {
+    void navigator.push(popupRoute('BuySellSheet', (close) => <BuySellSheet close={close} />));
+  };
+
+  return (
+    <Box data-testid="home-screen" onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} sx={{ height: '100%', overflowY: 'auto', px: 2, pb: 3 }}>
+      {pull.busy ? <LinearProgress data-testid="home-refreshing" sx={{ mx: -2 }} /> : null}
+      <Gap>
+        <Box sx={{ display: 'flex', alignItems: 'center', pt: 1 }}>
+          <Typography data-testid="home-logo" role="heading" aria-level={1} aria-label="Norva" variant="h6" sx={{ fontWeight: 800, letterSpacing: 0.5, color: 'primary.main', flex: 1 }}>
+            Norva
+          </Typography>
+          <InboxBell />
+        </Box>
+      </Gap>
+
+      {store.statusLine !== null ? (
+        <Gap>
+          <StatusLine text={store.statusLine} />
+        </Gap>
+      ) : null}
+
+      {failure !== null ? (
+        <Gap>
+          <Card data-testid="failure-banner" sx={{ bgcolor: 'error.light', color: 'error.contrastText', display: 'flex', alignItems: 'center' }}>
+            <ButtonBase onClick={() => void store.failureSeen(failure.id)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'start' }}>
+              <ErrorIcon />
+              <Typography variant="body2">
+                {pickText(`${failure.title} didn’t go through. Tap to see why.`, `${failure.title} مکمل نہیں ہو سکا۔ وجہ دیکھنے کے لیے ٹیپ کریں۔`)}
+              </Typography>
+            </ButtonBase>
+            <Tooltip title={pickText('Close', 'بند کریں')}>
+              <IconButton data-testid="failure-banner-close" color="inherit" aria-label={pickText('Close', 'بند کریں')} onClick={() => void store.failureSeen(failure.id)}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Card>
+        </Gap>
+      ) : null}
+
+      {store.notices.map((notice) => (
+        <Gap key={notice.id}>
+          <Card
+            data-testid={`notice-${notice.id}`}
+            sx={{ bgcolor: notice.warning ? 'error.light' : 'secondary.light', display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}
+          >
+            <Box sx={{ pt: 0.25 }}>{notice.warning ? <WarningIcon /> : <MegaphoneIcon />}</Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="subtitle2">{notice.title}</Typography>
+              {notice.body !== '' ? <Typography variant="body2">{notice.body}</Typography> : null}
+            </Box>
+            <Tooltip title={pickText('Dismiss', 'ہٹائیں')}>
+              <IconButton size="small" aria-label={pickText('Dismiss', 'ہٹائیں')} onClick={() => void Promise.resolve().then(() => api.dismissNotice(notice.id)).catch(() => {})}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          </Card>
+        </Gap>
+      ))}
+
+      {store.restoredNote && store.activity.length > 0 ? (
+        <Gap>
+          <Card data-testid="restored-note" variant="outlined" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}>
+            <InfoOutlineIcon color="primary" />
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {pickText(
+                'Keep your existing Brevan wallet separate. Norva uses its own network and balances.',
+                'اپنا موجودہ Brevan والیٹ الگ رکھیں۔ Norva اپنا نیٹ ورک اور بیلنس استعمال کرتا ہے۔',
+              )}
+            </Typography>
+            <Tooltip title={pickText('Dismiss', 'ہٹائیں')}>
+              <IconButton size="small" aria-label={pickText('Dismiss', 'ہٹائیں')} onClick={() => store.dismissRestoredNote()}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          </Card>
+        </Gap>
+      ) : null}
+
+      {!store.wordsBackedUp && store.balances !== null ? (
+        <Gap>
+          {/* The recovery-words screen comes with the settings screens; until then this only reminds. */}
+          <Card data-testid="words-reminder" variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+            <KeyIcon color="primary" />
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="subtitle2">{pickText('Back up your 24 words', 'اپنے 24 الفاظ محفوظ کریں')}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {pickText('They are the only way back to your money if you lose this phone.', 'اگر یہ فون گم ہو جائے تو یہی آپ کی رقم تک واپسی کا واحد راستہ ہیں۔')}
+              </Typography>
+            </Box>
+            <ChevronIcon color="disabled" />
+          </Card>
+        </Gap>
+      ) : null}
+
+      <Gap>
+        <BalanceCard balances={store.balances} />
+      </Gap>
+
+      <Gap>
+        <Typography data-testid="mobile-scope-notice" variant="caption" color="text.secondary" component="p">
+          Public NV transfers and basic gifts. Loans, privacy, relics, trading and other promises are unavailable in this mobile release.
+        </Typography>
+      </Gap>
+
+      <Gap>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+          <Action testId="home-send" icon={<ArrowUpRightIcon />} label={pickText('Send', 'بھیجیں')} onTap={onSend} />
+          {/* The receive page comes with the payment screens. */}
+          <Action testId="home-receive" icon={<ArrowDownLeftIcon />} label={pickText('Receive', 'وصول کریں')} onTap={() => {}} />
+          <Action testId="home-buysell" icon={<SwapIcon />} label={pickText('Buy·Sell', 'خرید·فروخت')} onTap={openBuySell} />
+          <Action testId="home-promise" icon={<HandshakeIcon />} label={pickText('Promise', 'وعدہ')} onTap={() => {}} />
+        </Box>
+      </Gap>
+
+      <Gap>
+        <Button data-testid="home-gifts" variant="outlined" fullWidth disabled startIcon={<GiftIcon />}>
+          Gifts
+        </Button>
+      </Gap>
+
+      {store.loans
+        .filter((loan) => loan.role === LoanRole.borrower && loan.status === LoanStatus.offered)
+        .map((loan) => (
+          <Gap key={loan.id}>
+            <Card data-testid={`loan-offer-${loan.id}`} variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: 0.6 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography variant="subtitle2">{pickText(`${loan.counterparty} offers to lend you ${loan.amount}`, `${loan.counterparty} آپ کو ${loan.amount} قرض دینے کی پیشکش کرتا ہے`)}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {pickText('Review the offer', 'پیشکش دیکھیں')}
+                </Typography>
+              </Box>
+              <ChevronIcon color="disabled" />
+            </Card>
+          </Gap>
+        ))}
+
+      <PromisesCard store={store} />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          {pickText('Recent', 'حالیہ')}
+        </Typography>
+        {recent.length > 0 ? (
+          <Button data-testid="home-see-all" onClick={onSeeAll}>
+            {pickText('See all', 'سب دیکھیں')}
+          </Button>
+        ) : null}
+      </Box>
+      {recent.length === 0 ? (
+        store.activityProblem !== null ? (
+          <Typography data-testid="home-activity-unavailable" color="text.secondary" sx={{ textAlign: 'center', py: 3 }}>
+            {store.activityProblem}
+          </Typography>
+        ) : (
+          <Typography data-testid="home-activity-empty" color="text.secondary" sx={{ textAlign: 'center', py: 3 }}>
+            {pickText('Nothing yet. Money you send and receive shows up here.', 'ابھی کچھ نہیں۔ آپ جو رقم بھیجیں اور وصول کریں وہ یہاں دکھائی دے گی۔')}
+          </Typography>
+        )
+      ) : (
+        <List disablePadding data-testid="home-recent">
+          {recent.map((item) => (
+            <ActivityRow key={item.id} item={item} />
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function Gap({ children }: { readonly children: ReactNode }) {
+  return <Box sx={{ mb: 1.5 }}>{children}</Box>;
+}
+
+function PromisesCard({ store }: { readonly store: WalletStore }) {
+  const promises = store.litecoinPromises.length;
+  const toYou = store.promisedToYou.length;
+  if (promises === 0 && toYou === 0) return null;
+  const parts: string[] = [];
+  if (promises > 0) {
+    parts.push(
+      promises === 1
+        ? pickText('1 promise in progress', '1 وعدہ جاری ہے')
+        : pickText(`${promises} promises in progress`, `${promises} وعدے جاری ہیں`),
+    );
+  }
+  if (toYou > 0) parts.push(pickText(`${toYou} promised to you`, `آپ سے ${toYou} وعدے کیے گئے`));
+  return (
+    <Gap>
+      <Card data-testid="home-promises" variant="outlined" aria-disabled sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: 0.6 }}>
+        <HandshakeIcon />
+        <Typography variant="subtitle2" sx={{ flex: 1 }}>
+          {parts.join(' · ')}
+        </Typography>
+        <ChevronIcon color="disabled" />
+      </Card>
+    </Gap>
+  );
+}
+
+interface ActionProps {
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A circular icon above its label; an action this release switches off is grey and inert. */
+function Action({ testId, icon, label, onTap }: ActionProps) {
+  const off = !ENABLED_ACTIONS.has(testId);
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-disabled={off || undefined}
+      disableRipple={off}
+      onClick={off ? undefined : onTap}
+      sx={{ flexDirection: 'column', gap: 0.75, borderRadius: 2, p: 0.5, minWidth: 64, cursor: off ? 'default' : 'pointer' }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: off ? 'action.disabledBackground' : 'primary.main',
+          color: off ? 'text.disabled' : 'primary.contrastText',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography variant="caption" sx={{ color: off ? 'text.disabled' : 'text.primary', fontWeight: 600 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function BuySellSheet({ close }: { readonly close: () => void }) {
+  return (
+    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }} />
+      <List>
+        <ListItemButton data-testid="home-buy" disabled>
+          <ListItemIcon>
+            <CartIcon />
+          </ListItemIcon>
+          <ListItemText primary="Buy NV — coming soon" />
+        </ListItemButton>
+        {/* Selling goes on to the sale gate, which comes with the sale screens. */}
+        <ListItemButton data-testid="home-sell" onClick={() => close()}>
+          <ListItemIcon>
+            <SellIcon />
+          </ListItemIcon>
+          <ListItemText primary={pickText('Sell NV', 'NV فروخت کریں')} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
+
+function BalanceCard({ balances }: { readonly balances: Balances | null }) {
+  const { store } = useAppScope();
+  const colors = useStatusColors();
+  if (balances === null) {
+    return (
+      <Card variant="outlined" sx={{ p: 2 }}>
+        {store.balanceProblem !== null ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography data-testid="home-balance-unknown" sx={{ flex: 1 }}>
+              {store.balanceProblem}
+            </Typography>
+            <Button data-testid="home-balance-retry" onClick={() => void store.refresh().catch(() => {})}>
+              Try again
+            </Button>
+          </Box>
+        ) : (
+          <LinearProgress data-testid="home-balance-loading" sx={{ height: 2 }} />
+        )}
+      </Card>
+    );
+  }
+  const hidden = testCoinsHidden(store);
+  const testLtc = hidden ? null : balances.testLitecoin;
+  const usdc = balances.usdcArbitrum !== null || balances.usdcBase !== null;
+  const crypto = balances.litecoin !== null || testLtc !== null;
+  const pocketsTotal = store.pocketsTotal;
+  const cash = balances.cash;
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+        <Typography variant="body2" color="text.secondary">
+          {pickText('Your balance', 'آپ کا بیلنس')}
+        </Typography>
+        {store.pockets.length > 1 ? (
+          <Box data-testid="home-pocket" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, border: 1, borderColor: 'divider' }}>
+            <WalletIcon sx={{ fontSize: 16 }} />
+            <Typography variant="caption">{`${store.activePocket?.name ?? ''} ▾`}</Typography>
+          </Box>
+        ) : null}
+        {store.updating ? (
+          <Typography data-testid="home-updating" variant="caption" sx={{ color: 'text.disabled' }}>
+            {pickText('Updating…', 'تازہ ہو رہا ہے…')}
+          </Typography>
+        ) : null}
+      </Box>
+      {store.myAccount !== null ? <AccountLine store={store} /> : null}
+      {/* Balance details come with the activity screens. */}
+      <Box data-testid="balance-details" aria-disabled sx={{ display: 'block', py: 0.5 }}>
+        <Typography data-testid="balance-bv" dir="ltr" variant="h4" sx={{ fontWeight: 700, textAlign: 'start' }}>
+          {ownBalanceText(balances.own)}
+        </Typography>
+      </Box>
+      {pocketsTotal !== null ? (
+        <Typography data-testid="home-pockets-total" variant="body2">
+          {pickText(`All pockets: ${pocketsTotal} NV`, `تمام جیبیں: ${pocketsTotal} NV`)}
+        </Typography>
+      ) : null}
+      {balances.fiat !== null ? (
+        <Typography data-testid="usd-estimate" variant="body2" color="text.secondary">
+          {pickText(`About ${formatFiat(balances.fiat)} in all`, `کل تقریباً ${formatFiat(balances.fiat)}`)}
+        </Typography>
+      ) : null}
+      {balances.onItsWay !== null ? (
+        <Typography data-testid="home-on-its-way" variant="body2" sx={{ color: cssColor(colors.waiting) }}>
+          {pickText(`${balances.onItsWay} NV on its way`, `${balances.onItsWay} NV راستے میں ہے`)}
+        </Typography>
+      ) : null}
+      {!balances.fresh ? (
+        <Typography data-testid="home-balance-stale" variant="body2" color="error">
+          {pickText('Part of your balance couldn’t be read just now.', 'آپ کے بیلنس کا کچھ حصہ ابھی پڑھا نہیں جا سکا۔')}
+        </Typography>
+      ) : null}
+      {usdc || crypto ? <Divider sx={{ my: 1 }} /> : null}
+      {usdc ? (
+        <>
+          <Row testId="balance-cash" valueTestId="balance-usd" label={cash?.currency ?? 'USD'} value={cash !== null ? formatFiat(cash) : (balances.cashProblem ?? pickText('Couldn’t check', 'جانچ نہیں ہو سکی'))} />
+          {/* The base currency screen comes with the settings screens. */}
+          <Button data-testid="change-base-currency" size="small" disabled>
+            {pickText('Change my base currency →', 'میری بنیادی کرنسی بدلیں ←')}
+          </Button>
+        </>
+      ) : null}
+      {crypto ? (
+        <Row
+          testId="balance-crypto"
+          valueTestId="balance-crypto-value"
+          label={pickText('Crypto', 'کرپٹو')}
+          value={
+            balances.litecoin !== null && testLtc !== null
+              ? pickText('2 coins', '2 کوائن')
+              : balances.litecoin !== null
+                ? `${balances.litecoin} LTC`
+                : `${testLtc ?? ''} Test LTC`
+          }
+        />
+      ) : null}
+      <TestCoinsHiddenNote />
+    </Card>
+  );
+}
+
+function Row({ testId, valueTestId, label, value }: { readonly testId: string; readonly valueTestId: string; readonly label: string; readonly value: string }) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {label}
+      </Typography>
+      <Typography data-testid={valueTestId} dir="ltr" variant="body2" sx={{ fontWeight: 600 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The own-coin text with its unit; a core text that already carries the unit keeps it once. */
+export function ownBalanceText(own: string): string {
+  return own.endsWith(' NV') ? own : `${own} NV`;
+}
+
+/** The ~name when there is one, else the short account; a tap copies what identifies it in full. */
+export function accountLineText(tag: string | null, accountId: string): { readonly shown: string; readonly copied: string } {
+  if (tag !== null && tag !== '') {
+    const named = tag.startsWith('~') ? tag : `~${tag}`;
+    return { shown: named, copied: named };
+  }
+  return { shown: shortAddress(accountId), copied: accountId };
+}
+
+function AccountLine({ store }: { readonly store: WalletStore }) {
+  const { clipboard } = useAppScope();
+  const context = useScreenContext();
+  const account = store.myAccount ?? '';
+  const { shown, copied } = accountLineText(store.myTag, account);
+  const copy = async (): Promise<void> => {
+    try {
+      await clipboard.write(copied);
+    } catch {
+      return;
+    }
+    if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
+  };
+  return (
+    <ButtonBase data-testid="home-account" onClick={() => void copy()} sx={{ gap: 0.5, borderRadius: 1, py: 0.25, justifyContent: 'flex-start' }}>
+      <Typography dir="ltr" variant="body2" color="text.secondary">
+        {shown}
+      </Typography>
+      <CopyIcon sx={{ fontSize: 14, color: 'text.secondary' }} />
+    </ButtonBase>
+  );
+}
+
+/** Pulling the list down from its top refreshes the store once. */
+function usePullToRefresh(refresh: () => Promise<void>) {
+  const start = useRef<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const onTouchStart = useCallback((e: TouchEvent<HTMLElement>) => {
+    start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  }, []);
+  const onTouchEnd = useCallback(
+    (e: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = e.changedTouches[0]?.clientY;
+      if (from === null || to === undefined || to - from < PULL_TO_REFRESH_PX || busy) return;
+      setBusy(true);
+      void refresh()
+        .catch(() => {})
+        .finally(() => setBusy(false));
+    },
+    [busy, refresh],
+  );
+  return { busy, onTouchStart, onTouchEnd };
+}

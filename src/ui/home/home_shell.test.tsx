@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { notificationTap } from '../../core/notifications';
+import { FakeClock } from '../../platform/clock';
+import { FakeLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { Breadcrumbs } from '../bug/breadcrumbs';
+import { Navigator } from '../nav/navigator';
+import { pageRoute } from '../nav/route';
+import { WalletStore } from '../scope/wallet_store';
+import { FakeWalletApi, settle } from '../scope/wallet_store_fake_api';
+import { widgetScope } from '../widgets/widget_test_scope';
+import { SystemUi } from '../widgets/system_ui';
+import { HomeShell, HomeShellWiring } from './home_shell';
+
+/** The phone's device lock: unlocked and safe, in one epoch, unless a test changes it. */
+function deviceLock() {
+  const channel = {
+    answer: { epoch: 1, safe: true } as unknown,
+    handler: null as unknown,
+    invokeMethod: async <T,>() => channel.answer as T,
+    setMethodCallHandler: (handler: unknown) => void (channel.handler = handler),
+  };
+  return channel;
+}
+
+function rig(options: { readonly state?: LifecycleState | null; readonly autoLock?: number } = {}) {
+  const clock = new FakeClock({ wallMs: Date.UTC(2026, 5, 10, 12, 0) });
+  const api = new FakeWalletApi(clock);
+  const store = new WalletStore(api, clock);
+  const lifecycle = new FakeLifecycle(options.state === undefined ? 'resumed' : options.state);
+  const frames: (() => void)[] = [];
+  const breadcrumbs = new Breadcrumbs();
+  const tabs: number[] = [];
+  const popped = { count: 0 };
+  const calls = { homeShown: 0, resumed: 0 };
+  const wiring = new HomeShellWiring({
+    api: {
+      autoLock: async () => options.autoLock ?? 60,
+      homeShown: async () => void calls.homeShown++,
+      resumed: async () => void calls.resumed++,
+    },
+    store,
+    breadcrumbs,
+    navigator: { popToFirst: () => void popped.count++ },
+    lifecycle,
+    afterNextFrame: (callback) => void frames.push(callback),
+    deviceLockChannel: deviceLock(),
+    clock,
+    showTab: (index) => void tabs.push(index),
+  });
+  const frame = async () => {
+    for (const callback of frames.splice(0)) callback();
+    await settle();
+  };
+  return { clock, api, store, lifecycle, wiring, frame, breadcrumbs, tabs, popped, calls };
+}
+
+afterEach(() => {
+  notificationTap.value = null;
+});
+
+describe('home shell wiring', () => {
+  it('starts the live loop and says the home was shown after the first frame', async () => {
+    const r = rig();
+    r.wiring.attach();
+    expect(r.store.live.running).toBe(false);
+    await r.frame();
+    expect(r.store.live.running).toBe(true);
+    expect(r.calls.homeShown).toBe(1);
+    r.wiring.detach();
+  });
+
+  it('locks when the page stays hidden past the time-out, and the unlock in place restarts polling', async () => {
+    const r = rig({ autoLock: 30 });
+    r.wiring.attach();
+    await r.frame();
+    r.lifecycle.enter('paused');
+    r.lifecycle.enter('hidden');
+    await settle();
+    expect(r.store.live.running).toBe(false);
+    expect(r.store.privacyCovered).toBe(true);
+    expect(r.store.locked).toBe(false);
+
+    r.clock.advance(30_000);
+    await settle();
+    expect(r.store.locked).toBe(true);
+
+    r.lifecycle.enter('resumed');
+    await settle();
+    expect(r.store.privacyCovered).toBe(false);
+    expect(r.store.live.running).toBe(false);
+    act(() => r.store.sessionResumed());
+    expect(r.store.live.running).toBe(true);
+    r.wiring.detach();
+  });
+
+  it('a short leave only covers; the return uncovers, resumes and polls again', async () => {
+    const r = rig({ autoLock: 30 });
+    r.wiring.attach();
+    await r.frame();
+    r.lifecycle.enter('hidden');
+    await settle();
+    r.clock.advance(10_000);
+    r.lifecycle.enter('resumed');
+    await settle();
+    expect([r.store.locked, r.store.privacyCovered, r.store.live.running, r.calls.resumed]).toEqual([false, false, true, 1]);
+    r.wiring.detach();
+  });
+
+  it('locks at once when detached', async () => {
+    const r = rig();
+    r.wiring.attach();
+    await r.frame();
+    r.lifecycle.enter('detached');
+    await settle();
+    expect(r.store.locked).toBe(true);
+    r.wiring.detach();
+  });
+
+  it('a shell made while the app is already away starts timing after its first frame', async () => {
+    const r = rig({ state: 'hidden', autoLock: 5 });
+    r.wiring.attach();
+    await r.frame();
+    expect(r.store.privacyCovered).toBe(true);
+    r.clock.advance(5_000);
+    await settle();
+    expect(r.store.locked).toBe(true);
+    r.wiring.detach();
+  });
+
+  it('inactive covers, but not while the lock already shows', async () => {
+    const r = rig();
+    r.wiring.attach();
+    await r.frame();
+    act(() => r.store.lockOver());
+    r.lifecycle.enter('inactive');
+    expect(r.store.privacyCovered).toBe(false);
+    act(() => r.store.sessionResumed());
+    r.lifecycle.enter('inactive');
+    expect(r.store.privacyCovered).toBe(true);
+    r.wiring.detach();
+  });
+
+  it.each([
+    ['a tab request', (r: ReturnType<typeof rig>) => void (r.store.tabRequest.value = 1), (r: ReturnType<typeof rig>) => r.store.tabRequest.value],
+    ['a notification tap', () => void (notificationTap.value = 'tx-1'), () => notificationTap.value],
+  ])('%s pops to the first page and shows the activity tab, once, with an English breadcrumb', async (_name, send, left) => {
+    const r = rig();
+    r.wiring.attach();
+    await r.frame();
+    send(r);
+    expect(r.tabs).toEqual([1]);
+    expect(r.popped.count).toBe(1);
+    expect(left(r)).toBeNull();
+    expect(r.breadcrumbs.items.at(-1)).toBe('Tab: Activity');
+    r.wiring.detach();
+  });
+
+  it('a notification that launched the app is handled at the first show', async () => {
+    notificationTap.value = 'activity';
+    const r = rig();
+    r.wiring.attach();
+    expect(r.tabs).toEqual([]);
+    await r.frame();
+    expect(r.tabs).toEqual([1]);
+    r.wiring.detach();
+  });
+
+  it('on detach stops listening, uncovers quietly and pauses polling', async () => {
+    const r = rig();
+    r.wiring.attach();
+    await r.frame();
+    r.store.setPrivacyCovered(true);
+    r.wiring.detach();
+    expect([r.store.privacyCovered, r.store.live.running, r.lifecycle.listening]).toEqual([false, false, 0]);
+    r.store.tabRequest.value = 2;
+    expect(r.tabs).toEqual([]);
+  });
+  // Last: the guard's grace runs on the system clock and would reach into the tests after it.
+  it('leaving while a system dialog shows pauses polling and skips the cover, but the time-out still locks', async () => {
+    const r = rig({ autoLock: 30 });
+    r.wiring.attach();
+    await r.frame();
+    let closeDialog!: () => void;
+    const dialog = SystemUi.around(() => new Promise<void>((resolve) => (closeDialog = resolve)));
+    r.lifecycle.enter('hidden');
+    await settle();
+    expect([r.store.live.running, r.store.privacyCovered]).toEqual([false, false]);
+    r.clock.advance(31_000);
+    await settle();
+    expect(r.store.locked).toBe(true);
+    closeDialog();
+    await dialog;
+    r.wiring.detach();
+  });
+
+});
+
+describe('home shell', () => {
+  it('shows the home tab and switches tabs from the bottom bar; the scan button is no tab', async () => {
+    const { Wrapper } = widgetScope();
+    const lifecycle = new FakeLifecycle('resumed');
+    render(
+      <Wrapper>
+        <Navigator
+          initialRoute={() =>
+            pageRoute('RootGate', () => <HomeShell enrollmentEntry={() => null} lifecycle={lifecycle} afterNextFrame={() => {}} deviceLockChannel={deviceLock()} />)
+          }
+        />
+      </Wrapper>,
+    );
+    await act(settle);
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByTestId('tab-settings'));
+    expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('home-screen')).not.toBeVisible();
+    fireEvent.click(screen.getByTestId('tab-scan'));
+    expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByTestId('tab-activity'));
+    expect(screen.getByTestId('activity-tab-page')).toBeVisible();
+  });
+});

@@ -1,0 +1,165 @@
+// The bell with the unread count, and the inbox it opens: node notices, the update row and the
+// wallet's change events, newest first. Opening the inbox marks every row read; the rows on
+// screen keep the read flags they were loaded with, so what was new stays bold while it is open.
+//
+// Two change events can carry the same id, so a row's list key counts repeats of its id: keyed
+// by the id alone, one of the two would stand in for the other on the next draw.
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { InboxKind, type InboxItem } from '../../core/models';
+import { pickText } from '../../l10n/tr';
+import { useNavigator } from '../nav/navigator';
+import { pageRoute } from '../nav/route';
+import { useAppScope } from '../scope/app_scope';
+import { useScreenContext } from '../widgets/screen_context';
+import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from './home_icons';
+
+export const INBOX_ROUTE = 'InboxScreen';
+
+/** Unique list keys for rows whose ids may repeat: the id, and for a repeat its count. */
+export function inboxRowKeys(items: readonly Pick<InboxItem, 'id'>[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const n = seen.get(item.id) ?? 0;
+    seen.set(item.id, n + 1);
+    return n === 0 ? item.id : `${item.id}#${n}`;
+  });
+}
+
+export function InboxBell() {
+  const { store } = useAppScope();
+  const navigator = useNavigator();
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  const unread = store.inbox.filter((item) => !item.read).length;
+  const label = unread !== 0 ? pickText(`Notifications, ${unread} unread`, `اطلاعات، ${unread} غیر پڑھی`) : pickText('Notifications', 'اطلاعات');
+  return (
+    <Tooltip title={label}>
+      <IconButton data-testid="inbox-bell" aria-label={label} onClick={() => void navigator.push(pageRoute(INBOX_ROUTE, () => <InboxScreen />))}>
+        <Badge badgeContent={unread} color="error" invisible={unread < 1}>
+          <BellIcon />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function InboxScreen() {
+  const { api, store, formatWhen } = useScopeWithWhen();
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const [rows, setRows] = useState<readonly InboxItem[] | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const loaded = await api.inbox();
+        if (!shown) return;
+        setRows(loaded);
+        await api.markInboxRead();
+        await store.refresh();
+      } catch {
+        // The screen keeps what it shows.
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [api, store]);
+
+  const dismiss = async (id: string): Promise<void> => {
+    try {
+      await api.dismissInboxItem(id);
+      const next = await api.inbox();
+      if (context.mounted()) setRows(next);
+    } catch {
+      // As above: what is shown stays.
+    }
+  };
+
+  const keys = rows === null ? [] : inboxRowKeys(rows);
+  return (
+    <Box data-testid="inbox-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={pickText('Back', 'واپس')} onClick={() => navigator.maybePop()}>
+            <BackIcon sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {pickText('Notifications', 'اطلاعات')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {rows === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+            <CircularProgress data-testid="inbox-loading" />
+          </Box>
+        ) : rows.length === 0 ? (
+          <Typography data-testid="inbox-empty" color="text.secondary" sx={{ textAlign: 'center', pt: 6 }}>
+            {pickText('Nothing new.', 'کچھ نیا نہیں۔')}
+          </Typography>
+        ) : (
+          <List>
+            {rows.map((item, i) => (
+              <InboxRow key={keys[i]} item={item} when={formatWhen(item.at)} onDismiss={() => void dismiss(item.id)} />
+            ))}
+          </List>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function useScopeWithWhen() {
+  const scope = useAppScope();
+  return { api: scope.api, store: scope.store, formatWhen: (time: Date) => scope.formatWhen(time) };
+}
+
+function InboxRow({ item, when, onDismiss }: { readonly item: InboxItem; readonly when: string; readonly onDismiss: () => void }) {
+  const dismissible = item.kind !== InboxKind.update;
+  const icon = item.kind === InboxKind.notice ? <MegaphoneIcon /> : item.kind === InboxKind.update ? <SystemUpdateIcon /> : <ReceiptIcon />;
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        dismissible ? (
+          <Tooltip title={pickText('Dismiss', 'ہٹائیں')}>
+            <IconButton data-testid={`inbox-dismiss-${item.id}`} edge="end" aria-label={pickText('Dismiss', 'ہٹائیں')} onClick={onDismiss}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null
+      }
+    >
+      {/* Events open the activity page and the update row the updates page once those screens
+          exist; a notice row opens nothing. */}
+      <ListItemButton data-testid={`inbox-${item.id}`} data-read={item.read} alignItems="flex-start">
+        <ListItemIcon sx={{ mt: 0.5 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={item.title}
+          secondary={
+            <>
+              {item.body}
+              <br />
+              {when}
+            </>
+          }
+          slotProps={{ primary: { sx: { fontWeight: item.read ? 400 : 700 } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
