@@ -4,9 +4,8 @@
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { pickText } from '../../l10n/tr';
-import { useAppScope } from '../scope/app_scope';
+import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { BugIcon } from './bug_icons';
@@ -14,7 +13,7 @@ import { BugIcon } from './bug_icons';
 export function BugButtonSwitch() {
   const { api, store } = useAppScope();
   const context = useScreenContext();
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  useStoreVersion(store);
 
   async function change(shown: boolean): Promise<void> {
     store.setBugButtonShown(shown);

@@ -20,14 +20,15 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
 import { LoanRole, LoanStatus, type Balances } from '../../core/models';
 import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute } from '../nav/route';
-import { useAppScope } from '../scope/app_scope';
+import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
@@ -50,17 +51,16 @@ export interface HomeScreenProps {
 const ENABLED_ACTIONS: ReadonlySet<string> = new Set(['home-send', 'home-receive', 'home-buysell']);
 
 const RECENT_ROWS = 5;
+/** A chevron points the way the text reads. */
+const forward = (theme: Theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined });
 /** How far the list must be pulled down, in pixels, before it refreshes. */
 const PULL_TO_REFRESH_PX = 72;
 
-function useStore(store: WalletStore): void {
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-}
 
 export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
   const { store, api } = useAppScope();
   const navigator = useNavigator();
-  useStore(store);
+  useStoreVersion(store);
   const refresh = useCallback(() => store.refresh(), [store]);
   const pull = usePullToRefresh(refresh);
 
@@ -157,7 +157,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
                 {pickText('They are the only way back to your money if you lose this phone.', 'اگر یہ فون گم ہو جائے تو یہی آپ کی رقم تک واپسی کا واحد راستہ ہیں۔')}
               </Typography>
             </Box>
-            <ChevronIcon color="disabled" />
+            <ChevronIcon color="disabled" sx={forward} />
           </Card>
         </Gap>
       ) : null}
@@ -167,7 +167,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
       </Gap>
 
       <Gap>
-        <Typography data-testid="mobile-scope-notice" variant="caption" color="text.secondary" component="p">
+        <Typography data-testid="mobile-scope-notice" dir="auto" variant="caption" color="text.secondary" component="p">
           Public NV transfers and basic gifts. Loans, privacy, relics, trading and other promises are unavailable in this mobile release.
         </Typography>
       </Gap>
@@ -199,7 +199,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
                   {pickText('Review the offer', 'پیشکش دیکھیں')}
                 </Typography>
               </Box>
-              <ChevronIcon color="disabled" />
+              <ChevronIcon color="disabled" sx={forward} />
             </Card>
           </Gap>
         ))}
@@ -261,7 +261,7 @@ function PromisesCard({ store }: { readonly store: WalletStore }) {
         <Typography variant="subtitle2" sx={{ flex: 1 }}>
           {parts.join(' · ')}
         </Typography>
-        <ChevronIcon color="disabled" />
+        <ChevronIcon color="disabled" sx={forward} />
       </Card>
     </Gap>
   );

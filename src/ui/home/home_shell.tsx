@@ -25,13 +25,14 @@ import type { Breadcrumbs } from '../bug/breadcrumbs';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { IndexedStack } from '../nav/indexed_stack';
-import { useAppScope } from '../scope/app_scope';
+import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { browserAfterNextFrame, type AfterNextFrame } from '../scope/tap_timing';
 import { SystemUi } from '../widgets/system_ui';
 import { DeviceLockMonitor, type DeviceLockChannel } from './device_lock_monitor';
 import { HomeScreen } from './home_screen';
 import { HomeIcon, HomeOutlinedIcon, QrScannerIcon, ReceiptIcon, ReceiptOutlinedIcon, SettingsIcon, SettingsOutlinedIcon } from './home_icons';
+import { BugBarItem } from '../bug/report_menu';
 
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
@@ -293,10 +294,16 @@ function BottomBar({ tab, go }: { readonly tab: number; readonly go: (index: num
         selectedIcon={<SettingsIcon />}
         onTap={() => go(2)}
       />
-      {/* The report slot holds the bug button once bug reports have their screen. */}
-      <Box sx={{ flex: 1 }} />
+      <ReportSlot />
     </Box>
   );
+}
+
+/** The bug button, shown unless the user turned it off in settings. */
+function ReportSlot() {
+  const { store } = useAppScope();
+  useStoreVersion(store);
+  return store.bugButtonShown ? <BugBarItem /> : <Box sx={{ flex: 1 }} />;
 }
 
 interface TabSlotProps {

@@ -17,14 +17,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { InboxKind, type InboxItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
-import { useAppScope } from '../scope/app_scope';
+import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { useScreenContext } from '../widgets/screen_context';
 import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from './home_icons';
+import { ReportMenu } from '../bug/report_menu';
 
 export const INBOX_ROUTE = 'InboxScreen';
 
@@ -41,7 +42,7 @@ export function inboxRowKeys(items: readonly Pick<InboxItem, 'id'>[]): string[] 
 export function InboxBell() {
   const { store } = useAppScope();
   const navigator = useNavigator();
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  useStoreVersion(store);
   const unread = store.inbox.filter((item) => !item.read).length;
   const label = unread !== 0 ? pickText(`Notifications, ${unread} unread`, `اطلاعات، ${unread} غیر پڑھی`) : pickText('Notifications', 'اطلاعات');
   return (
@@ -100,6 +101,7 @@ export function InboxScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {pickText('Notifications', 'اطلاعات')}
           </Typography>
+          <ReportMenu />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

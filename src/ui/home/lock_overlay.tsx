@@ -4,10 +4,10 @@
 // goes to it, and the pages underneath stay as they were, state and all, for when it goes.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
-import { useAppScope } from '../scope/app_scope';
+import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { UnlockScreen } from '../onboarding/unlock_screen';
 import { LockOutlineIcon } from '../widgets/icons';
@@ -21,9 +21,6 @@ export function coverLayers(store: Pick<WalletStore, 'locked' | 'lockShown' | 'p
   return { lock, cover: store.privacyCovered && !lock };
 }
 
-function useStoreVersion(store: WalletStore): number {
-  return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
-}
 
 export function LockOverlay({ children }: { readonly children?: ReactNode }) {
   const { store } = useAppScope();

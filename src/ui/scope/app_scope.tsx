@@ -1,7 +1,7 @@
 // The scope through which every screen reaches the wallet: the facade, the one store, the
 // clipboard, the biometric query, the breadcrumbs and the clock that times are shown in. Screens
 // never make these themselves; the application root puts them here once.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { formatLocale, isUrdu } from '../../l10n/tr';
 import { systemClock } from '../../platform/clock';
@@ -133,4 +133,9 @@ export function useAppScope(): AppScope {
   const scope = useContext(AppScopeContext);
   if (scope === null) throw new Error('useAppScope outside the application root');
   return scope;
+}
+
+/** Re-renders the calling screen on every notification of the store; answers its version. */
+export function useStoreVersion(store: WalletStore): number {
+  return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
