@@ -80,7 +80,7 @@ describe('start', () => {
   it('shows the start gate as the first route, in English, left to right', async () => {
     const { main } = mount();
     expect(main().routes.map((r) => r.name)).toEqual([ROOT_GATE_ROUTE]);
-    expect(await screen.findByTestId('unlock-placeholder')).toHaveTextContent('Enter your PIN');
+    expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('Enter your PIN');
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'ltr');
   });
 
@@ -121,7 +121,7 @@ describe('language', () => {
     expect(main()).not.toBe(before);
     expect(main().routes.map((r) => r.name)).toEqual([ROOT_GATE_ROUTE]);
     await expect(waiting).resolves.toBeUndefined();
-    expect(await screen.findByTestId('unlock-placeholder')).toHaveTextContent('اپنا PIN درج کریں');
+    expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('اپنا PIN ڈالیں');
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'rtl');
     expect(document.documentElement).toHaveAttribute('dir', 'rtl');
     expect(document.documentElement).toHaveAttribute('lang', 'ur');
@@ -164,7 +164,7 @@ describe('observers and pointer', () => {
     const poke = vi.spyOn(LiveLoop.prototype, 'poke');
     const pointerUp = vi.spyOn(TapTiming, 'pointerUp');
     mount();
-    const state = await screen.findByTestId('unlock-placeholder');
+    const state = await screen.findByTestId('unlock-screen');
     fireEvent.pointerDown(state);
     fireEvent.pointerUp(state);
     expect(poke).toHaveBeenCalledTimes(1);

@@ -56,7 +56,7 @@ describe('start-up', () => {
   it('starts the background set-up, the wallet and the sale composition in order, then shows the root', async () => {
     const { order, log } = await start({});
     expect(order).toEqual(['background', 'wallet', 'composition']);
-    expect(await screen.findByTestId('welcome-placeholder')).toHaveTextContent('No wallet on this phone yet');
+    expect(await screen.findByTestId('welcome-screen')).toHaveTextContent('Welcome to Norva');
     expect(log.lines).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('start-up', () => {
       },
     });
     expectFailureScreenWith('LP startup composition failed');
-    expect(screen.queryByTestId('welcome-placeholder')).toBeNull();
+    expect(screen.queryByTestId('welcome-screen')).toBeNull();
   });
 
   it('keeps the failure screen in English, left to right, even while the app speaks Urdu', async () => {

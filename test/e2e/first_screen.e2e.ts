@@ -34,10 +34,10 @@ async function saveLanguage(page: Page, code: string): Promise<void> {
 async function firstScreen(page: Page) {
   const frame = page.getByTestId('app-frame');
   // With no wallet on the stand-in core, the start gate shows the welcome page.
-  const welcome = frame.getByTestId('welcome-placeholder');
+  const welcome = frame.getByTestId('welcome-screen');
   await welcome.waitFor({ state: 'visible' });
   return {
-    state: (await welcome.innerText()).split('\n').at(-1),
+    state: (await welcome.innerText()).split('\n')[0],
     frameDir: await frame.getAttribute('dir'),
     direction: await frame.evaluate((el) => getComputedStyle(el).direction),
     html: await page.evaluate(() => ({ dir: document.documentElement.dir, lang: document.documentElement.lang })),
@@ -51,7 +51,7 @@ describe('first screen', () => {
     try {
       const english = await firstScreen(page);
       expect(english).toEqual({
-        state: 'No wallet on this phone yet',
+        state: 'Welcome to Norva',
         frameDir: 'ltr',
         direction: 'ltr',
         html: { dir: 'ltr', lang: 'en' },
@@ -61,10 +61,10 @@ describe('first screen', () => {
 
       await saveLanguage(page, 'ur');
       await page.reload();
-      await page.getByText('اس فون پر ابھی کوئی والیٹ نہیں').waitFor({ state: 'visible' });
+      await page.getByText('Norva میں خوش آمدید').waitFor({ state: 'visible' });
       const urdu = await firstScreen(page);
       expect(urdu).toEqual({
-        state: 'اس فون پر ابھی کوئی والیٹ نہیں',
+        state: 'Norva میں خوش آمدید',
         frameDir: 'rtl',
         direction: 'rtl',
         html: { dir: 'rtl', lang: 'ur' },

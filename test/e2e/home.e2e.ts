@@ -37,8 +37,9 @@ async function openWithClock(): Promise<Page> {
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByTestId(`pin-${digit}`).click();
-  const ok = page.getByTestId('pin-ok');
+  // Covered pages stay mounted (hidden): the choose page's pad is still there under the confirm page.
+  for (const digit of pin) await page.locator(`[data-testid="pin-${digit}"]:visible`).click();
+  const ok = page.locator('[data-testid="pin-ok"]:visible');
   if (await ok.isVisible()) await ok.click();
 }
 

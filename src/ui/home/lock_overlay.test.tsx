@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StartKind } from '../../core/models';
 import { pageRoute } from '../nav/route';
-import { mountGateApp, routeNames } from '../onboarding/gate_test_app';
+import { mountGateApp, routeNames, typePin } from '../onboarding/gate_test_app';
 import { settle } from '../scope/wallet_store_fake_api';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
 
@@ -19,8 +19,8 @@ const covered = () => screen.getByTestId('lock-covered');
 
 async function unlockWith(pin: string) {
   const lock = within(screen.getByTestId('lock-overlay'));
-  fireEvent.change(lock.getByTestId('unlock-placeholder-pin'), { target: { value: pin } });
-  await act(async () => fireEvent.click(lock.getByTestId('unlock-placeholder-submit')));
+  await act(settle);
+  await act(async () => typePin(lock, pin));
   await act(settle);
 }
 
@@ -33,10 +33,10 @@ describe('lock overlay', () => {
     await act(async () => scope.store.lockNow());
     expect(covered()).toHaveAttribute('inert');
     expect(covered()).toHaveAttribute('aria-hidden', 'true');
-    expect(within(screen.getByTestId('lock-overlay')).getByTestId('unlock-placeholder')).toBeInTheDocument();
+    expect(within(screen.getByTestId('lock-overlay')).getByTestId('unlock-screen')).toBeInTheDocument();
 
     await unlockWith('0000');
-    expect(screen.getByTestId('unlock-placeholder-error')).toHaveTextContent('That PIN isn’t right. Try again.');
+    expect(screen.getByTestId('pin-error')).toHaveTextContent('That PIN isn’t right. Try again.');
     expect(scope.store.locked).toBe(true);
 
     const reads = api.count('balances');

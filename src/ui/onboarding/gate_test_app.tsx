@@ -1,6 +1,6 @@
 // The whole app over a fake facade, for the tests of the start gate and the lock overlay: the
 // start state and the PIN check are the test's to set.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { BrevanApp, type AppFacade } from '../../app';
 import { StartKind, StartState } from '../../core/models';
@@ -29,6 +29,13 @@ export class GateFakeApi extends FakeWalletApi {
   };
 
   unlock = async (pin: string): Promise<boolean> => pin === this.pin;
+
+  pinLength = async (): Promise<number | null> => this.pin.length;
+}
+
+/** Types a PIN on the pad inside `within` (a known length submits on its last digit). */
+export function typePin(scope: { getByTestId(id: string): HTMLElement }, pin: string): void {
+  for (const digit of pin) fireEvent.click(scope.getByTestId(`pin-${digit}`));
 }
 
 export interface GateApp {

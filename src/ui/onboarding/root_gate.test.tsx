@@ -6,7 +6,7 @@ import { WalletError } from '../../core/wallet_error';
 import { setTrLocale } from '../../l10n/tr';
 import { pageRoute, popupRoute, type Route } from '../nav/route';
 import { settle } from '../scope/wallet_store_fake_api';
-import { mountGateApp, routeNames } from './gate_test_app';
+import { mountGateApp, routeNames, typePin } from './gate_test_app';
 import { SENSITIVE_ROUTES } from './root_gate';
 
 afterEach(() => setTrLocale('en'));
@@ -16,8 +16,8 @@ const dialog = (name: string): Route => popupRoute(name, (close) => <Dialog open
 
 describe('start', () => {
   it.each([
-    [StartKind.noWallet, 'welcome-placeholder'],
-    [StartKind.locked, 'unlock-placeholder'],
+    [StartKind.noWallet, 'welcome-screen'],
+    [StartKind.locked, 'unlock-screen'],
     [StartKind.unlocked, 'home-shell'],
   ])('shows the page of the start state %s', async (kind, testId) => {
     const { api } = await mountGateApp({ kind });
@@ -41,7 +41,7 @@ describe('start', () => {
     fireEvent.click(screen.getByTestId('root-gate-retry'));
     expect(screen.getByTestId('root-gate-spinner')).toBeInTheDocument();
     await act(settle);
-    expect(screen.getByTestId('welcome-placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('welcome-screen')).toBeInTheDocument();
     expect(api.startStateCalls).toBe(2);
   });
 
@@ -49,8 +49,8 @@ describe('start', () => {
     const { api, main } = await mountGateApp({ kind: StartKind.locked });
     // Stands for a reset page over the unlock page; the hand-over pops it however the wallet opened.
     act(() => void main.push(page('ForgotPinScreen')));
-    fireEvent.change(screen.getByTestId('unlock-placeholder-pin'), { target: { value: '1234' } });
-    await act(async () => fireEvent.click(screen.getByTestId('unlock-placeholder-submit')));
+    await act(settle);
+    await act(async () => typePin(screen, '1234'));
     await act(settle);
     expect(routeNames(main)).toEqual(['RootGate']);
     expect(screen.getByTestId('home-shell')).toBeInTheDocument();
@@ -98,8 +98,8 @@ describe('lock clean-up', () => {
 
 describe('wallet generation', () => {
   it.each([
-    [StartKind.noWallet, 'welcome-placeholder'],
-    [StartKind.locked, 'unlock-placeholder'],
+    [StartKind.noWallet, 'welcome-screen'],
+    [StartKind.locked, 'unlock-screen'],
   ])('a removed wallet under the home shell pops to the gate and shows %s', async (kind, testId) => {
     const { api, main, scope } = await mountGateApp();
     act(() => void main.push(page('SettingsScreen')));

@@ -1,0 +1,209 @@
+// The one keypad of every PIN entry. It submits by itself once the PIN's length is known, runs
+// one check at a time and clears the digits after each check, so a PIN never lingers on screen.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { pickText } from '../../l10n/tr';
+import { errorText } from '../widgets/error_text';
+import { BackspaceOutlinedIcon } from './onboarding_icons';
+
+export const PIN_LENGTHS = [4, 6, 8] as const;
+export type PinLength = (typeof PIN_LENGTHS)[number];
+
+export function isPinLength(value: unknown): value is PinLength {
+  return value === 4 || value === 6 || value === 8;
+}
+
+export interface PinPadProps {
+  readonly error?: string | null;
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly onSubmit: (pin: string) => Promise<string | null | undefined | void>;
+  readonly footer?: ReactNode;
+  readonly lengthChoice?: ReactNode;
+  readonly fixedLength?: number | null;
+  readonly loadLength?: () => Promise<number | null | undefined>;
+}
+
+export function PinPad({ error = null, title, subtitle = null, onSubmit, footer, lengthChoice, fixedLength = null, loadLength }: PinPadProps) {
+  const [digits, setDigits] = useState('');
+  const [problem, setProblem] = useState<string | null>(error);
+  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState<number | null>(null);
+  const generation = useRef(0);
+  const alive = useRef(false);
+  const busyRef = useRef(false);
+  // Taps can arrive faster than renders (one batch of events); the handlers read this, not `digits`.
+  const digitsRef = useRef('');
+  useEffect(() => {
+    digitsRef.current = digits;
+  }, [digits]);
+  const enter = (next: string) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
+  const loadRef = useRef(loadLength);
+  useEffect(() => {
+    loadRef.current = loadLength;
+  });
+  // A changed fixed length starts the entry afresh (the length is then loaded again below).
+  const [lengthFor, setLengthFor] = useState(fixedLength);
+  if (lengthFor !== fixedLength) {
+    setLengthFor(fixedLength);
+    setDigits('');
+    setLoaded(null);
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Loads the length at creation and again whenever the fixed length changes.
+  useEffect(() => {
+    const mine = ++generation.current;
+    const load = loadRef.current;
+    if (!load) return;
+    Promise.resolve()
+      .then(() => load())
+      .then(
+      (answer) => {
+        if (!alive.current || generation.current !== mine || busyRef.current) return;
+        if (!isPinLength(answer)) return;
+        setLoaded(answer);
+        enter('');
+      },
+      () => {},
+    );
+  }, [fixedLength]);
+
+  const known = isPinLength(fixedLength) ? fixedLength : loaded;
+  const maximum = known ?? 8;
+
+  const submit = async (pin: string) => {
+    if (busyRef.current) return;
+    if (!isPinLength(pin.length)) {
+      setProblem(pickText('A PIN has 4, 6 or 8 digits.', 'PIN میں 4، 6 یا 8 ہندسے ہوتے ہیں۔'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let answer: string | null;
+    try {
+      answer = (await onSubmit(pin)) ?? null;
+    } catch (failure) {
+      answer = errorText(failure);
+    }
+    busyRef.current = false;
+    if (!alive.current) return;
+    setBusy(false);
+    enter('');
+    setProblem(answer);
+  };
+
+  const typeDigit = (d: string) => {
+    if (busyRef.current) return;
+    const current = digitsRef.current;
+    if (current.length >= maximum) return;
+    const next = current + d;
+    enter(next);
+    setProblem(null);
+    if (known !== null && next.length === known) void submit(next);
+  };
+
+  const deleteDigit = () => {
+    if (busyRef.current || digitsRef.current === '') return;
+    enter(digitsRef.current.slice(0, -1));
+  };
+
+  const subtitleText = subtitle ?? (known === null ? pickText('Type all the digits of your PIN, then tap OK.', 'اپنے PIN کے تمام ہندسے لکھیں، پھر OK دبائیں۔') : null);
+  const dotCount = known ?? digits.length;
+
+  const digitKey = (d: string) => (
+    <Button key={d} data-testid={`pin-${d}`} disabled={busy} onClick={() => typeDigit(d)} sx={{ height: 64, typography: 'h5' }}>
+      {d}
+    </Button>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', px: 3, boxSizing: 'border-box' }}>
+      <Box sx={{ flex: 1 }} />
+      <Typography variant="h5" component="h1" align="center">
+        {title}
+      </Typography>
+      {subtitleText !== null && (
+        <Typography data-testid="pin-subtitle" align="center" color="text.secondary" sx={{ mt: 1 }}>
+          {subtitleText}
+        </Typography>
+      )}
+      {lengthChoice && <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>{lengthChoice}</Box>}
+      <Box data-testid="pin-dots" dir="ltr" sx={{ height: 32, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1.5, mt: 2 }}>
+        {Array.from({ length: dotCount }, (_, i) => (
+          <Box
+            key={i}
+            data-filled={i < digits.length ? 'true' : 'false'}
+            sx={{ width: 16, height: 16, borderRadius: '50%', border: 2, borderColor: 'primary.main', bgcolor: i < digits.length ? 'primary.main' : 'transparent', boxSizing: 'border-box' }}
+          />
+        ))}
+      </Box>
+      <Typography data-testid="pin-error" align="center" color="error" sx={{ minHeight: 24 }}>
+        {problem ?? ''}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, direction: 'ltr' }}>
+        {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
+        {known === null ? (
+          <Button data-testid="pin-ok" variant="contained" disabled={busy || digits.length === 0} onClick={() => void submit(digitsRef.current)} sx={{ height: 64, fontSize: 18 }}>
+            {pickText('OK', 'ٹھیک ہے')}
+          </Button>
+        ) : (
+          <Box />
+        )}
+        {digitKey('0')}
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <Tooltip title={pickText('Delete', 'حذف کریں')}>
+            <span>
+              <IconButton data-testid="pin-back" aria-label={pickText('Delete', 'حذف کریں')} disabled={busy} onClick={deleteDigit} sx={{ height: 64, width: 64 }}>
+                <BackspaceOutlinedIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+      {footer}
+    </Box>
+  );
+}
+
+export interface PinLengthChoiceProps {
+  readonly selected: PinLength;
+  readonly onChanged: (length: PinLength) => void;
+}
+
+export function PinLengthChoice({ selected, onChanged }: PinLengthChoiceProps) {
+  return (
+    <ToggleButtonGroup
+      data-testid="pin-len"
+      exclusive
+      size="small"
+      value={selected}
+      onChange={(_event, value: unknown) => {
+        if (isPinLength(value)) onChanged(value);
+      }}
+    >
+      {PIN_LENGTHS.map((length) => (
+        <ToggleButton key={length} value={length} data-testid={`pin-len-${length}`}>
+          {length}
+          {pickText(' digits', ' ہندسے')}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
