@@ -1,7 +1,8 @@
 // The few Material icons the shared views draw, as paths, so no icon package is needed.
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
-function icon(path: string, name: string) {
+/** A Material icon drawn from its path; the name marks it in the page for tests. */
+export function icon(path: string, name: string) {
   function Icon(props: SvgIconProps) {
     return (
       <SvgIcon data-icon={name} {...props}>
