@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEFAULT_PIN_KDF_ITERATIONS } from '../standin/core/world.ts';
 import { findChromium } from '../test/e2e/find_chromium.ts';
 
 const ROUNDS = 7;
@@ -114,7 +115,16 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function measureApp(browser: Browser, url: string): Promise<{ unlockReady: number; balanceShown: number }> {
+interface AppTimes {
+  readonly unlockReady: number;
+  readonly balanceShown: number;
+  /** Navigation to the wallet service started (the core's own start included). */
+  readonly walletStarted: number;
+  /** One PBKDF2 derivation at the stand-in core's PIN work factor, in the same page. */
+  readonly pinKdf: number;
+}
+
+async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url);
@@ -125,9 +135,11 @@ async function measureApp(browser: Browser, url: string): Promise<{ unlockReady:
   }, PIN);
   const ready: number[] = [];
   const shown: number[] = [];
+  const started: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     await page.goto(url);
     ready.push(await seenAt(page, '[data-testid="unlock-placeholder-pin"], [data-testid="pin-1"]'));
+    started.push(await page.evaluate(() => performance.getEntriesByName('norva-wallet-started')[0]?.startTime ?? Number.NaN));
     const placeholder = (await page.getByTestId('unlock-placeholder-pin').count()) > 0;
     let tapped: number;
     if (placeholder) {
@@ -139,8 +151,19 @@ async function measureApp(browser: Browser, url: string): Promise<{ unlockReady:
     }
     shown.push((await seenAt(page, '[data-testid="balance-bv"]')) - tapped);
   }
+  const kdf: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    kdf.push(
+      await page.evaluate(async (iterations) => {
+        const t = performance.now();
+        const base = await crypto.subtle.importKey('raw', new TextEncoder().encode('258036'), 'PBKDF2', false, ['deriveBits']);
+        await crypto.subtle.deriveBits({ name: 'PBKDF2', salt: new Uint8Array(16), iterations, hash: 'SHA-256' }, base, 256);
+        return performance.now() - t;
+      }, DEFAULT_PIN_KDF_ITERATIONS),
+    );
+  }
   await context.close();
-  return { unlockReady: median(ready), balanceShown: median(shown) };
+  return { unlockReady: median(ready), balanceShown: median(shown), walletStarted: median(started), pinKdf: median(kdf) };
 }
 
 async function measureBare(browser: Browser, url: string): Promise<{ ready: number; shown: number }> {
@@ -178,6 +201,8 @@ async function main(): Promise<void> {
     const verdict = (r: number) => (r <= AIM ? 'within aim' : `ABOVE the ${AIM}x aim`);
     console.log(`navigation to unlock screen ready: ${a.unlockReady.toFixed(0)} ms (bare page first control: ${b.ready.toFixed(0)} ms) = ${ratio1.toFixed(2)}x, ${verdict(ratio1)}`);
     console.log(`unlock tap to home balance shown: ${a.balanceShown.toFixed(0)} ms (bare page tap to text: ${b.shown.toFixed(0)} ms) = ${ratio2.toFixed(2)}x, ${verdict(ratio2)}`);
+    console.log(`  of which before the wallet service had started (the stand-in core's start included): ${a.walletStarted.toFixed(0)} ms`);
+    console.log(`  of the unlock, one PIN key derivation of the stand-in core alone: ${a.pinKdf.toFixed(0)} ms`);
     console.log(`gzipped JavaScript: app ${(appJs / 1024).toFixed(1)} KiB, bare page ${(bareJs / 1024).toFixed(1)} KiB (${(appJs / bareJs).toFixed(2)}x)`);
     console.log(`medians of ${ROUNDS} rounds`);
   } finally {

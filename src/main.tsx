@@ -45,7 +45,11 @@ await startApp({
   initBackground,
   startWallet: async () => {
     if (CARRIES_STAND_IN) await composeStandIn();
-    return BridgeWalletApi.start();
+    const api = await BridgeWalletApi.start();
+    // A user-timing mark, so a profile (and the start-up benchmark) can tell the core's start
+    // from the drawing that follows it.
+    performance.mark('norva-wallet-started');
+    return api;
   },
   composeStartup: () => LpStartupComposition.native(),
   releaseUiPort,
