@@ -25,7 +25,7 @@ import { contactsStoreHandlers } from './handlers/contacts_store';
 import { peopleHandlers } from './handlers/people';
 import { reportFamily, type ReportFamily } from './handlers/report';
 import { settingsFamily, type SettingsFamily } from './handlers/settings';
-import { twoStepFamily } from './handlers/two_step';
+import { twoStepFamily, type TwoStepControl } from './handlers/two_step';
 import { evmAddressOf, litecoinAddressOf } from './foreign_addresses';
 import { StandInMailbox } from './mailbox';
 import { StandInCore, type HandlerTable } from './standin_core';
@@ -59,6 +59,8 @@ export interface StandIn {
   /** Where e-mailed codes land; the dev page shows the latest one. */
   readonly mailbox: StandInMailbox;
   readonly changeLog: ChangeLog;
+  /** Two-step check as a phone set up earlier would have it: turn the authenticator on, read its code. */
+  readonly twoStep: TwoStepControl;
 }
 
 export interface StandInOptions {
@@ -141,7 +143,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   };
   const core = new StandInCore({ handlers, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state, wallet, promises, families, mailbox, changeLog };
+  return { core, world, state, wallet, promises, families, mailbox, changeLog, twoStep: twoStep.control };
 }
 
 /** The named methods of an object, bound to it, for handing a narrow view to another family. */

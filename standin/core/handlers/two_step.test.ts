@@ -15,6 +15,7 @@ import {
   EMAIL_CODE_EXPIRED_TEXT,
   NO_AUTHENTICATOR_TEXT,
   twoStepFamily,
+  type TwoStepFamily,
   WRONG_APP_CODE_TEXT,
   WRONG_EMAIL_CODE_TEXT,
   type TwoStepWallet,
@@ -66,6 +67,7 @@ interface Rig {
   clock: { wall: number };
   /** The code the authenticator app shows now. */
   appCode(): string;
+  control: TwoStepFamily['control'];
 }
 
 const CONFIRMED = 'ann@example.com';
@@ -90,7 +92,7 @@ async function rig(): Promise<Rig> {
     secret = base32Decode(setup.setupKey);
     return setup;
   };
-  return { api, wallet, mailbox, clock, appCode: () => totp(secret!, Math.floor(clock.wall / 1000)) };
+  return { api, wallet, mailbox, clock, appCode: () => totp(secret!, Math.floor(clock.wall / 1000)), control: family.control };
 }
 
 async function failureOf(call: Promise<unknown>): Promise<string> {
@@ -120,6 +122,17 @@ async function mailedCode(r: Rig): Promise<string> {
 }
 
 describe('two-step', () => {
+  it('turns the authenticator on from the control surface; its codes pass the check once', async () => {
+    const r = await rig();
+    const key = await r.control.turnOnAuthenticator();
+    expect((await r.api.libApiTwoStepTwoStepStatus()).passedSinceUnlock).toBe(false);
+    const code = r.control.codeFor(key);
+    expect(await r.api.libApiTwoStepTwoStepCheck(wrong(code))).toBe(false);
+    expect(await r.api.libApiTwoStepTwoStepCheck(code)).toBe(true);
+    expect(await r.api.libApiTwoStepTwoStepCheck(code)).toBe(false);
+    expect((await r.api.libApiTwoStepTwoStepStatus()).passedSinceUnlock).toBe(true);
+  });
+
   let r: Rig;
   beforeEach(async () => {
     r = await rig();

@@ -7,7 +7,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { CoreError } from '../core_error';
 import { checkMailedCode, issueMailedCode, type MailedCode, type StandInMailbox } from '../mailbox';
 import type { HandlerTable } from '../standin_core';
-import { base32Encode, matchTotp, otpauthText } from '../totp';
+import { base32Decode, base32Encode, matchTotp, otpauthText, totp } from '../totp';
 import type { PersistedDoc, StandInWorld } from '../world';
 import { freshBytes, NO_WALLET_TEXT } from './settings';
 
@@ -40,6 +40,18 @@ export interface TwoStepDeps {
 
 export interface TwoStepFamily {
   readonly handlers: HandlerTable;
+  /** For tests and the dev build: the authenticator of a phone the user set up earlier. */
+  readonly control: TwoStepControl;
+}
+
+export interface TwoStepControl {
+  /**
+   * Turns the authenticator method on for the unlocked wallet, as a finished setup would, and
+   * answers its setup key. No code counts as given since the unlock, so the next guarded action asks.
+   */
+  turnOnAuthenticator(): Promise<string>;
+  /** The code an authenticator app set up with this key shows now. */
+  codeFor(setupKey: string): string;
 }
 
 export const ISSUER = 'Norva';
@@ -269,5 +281,23 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
     },
   };
 
-  return { handlers };
+  const control: TwoStepControl = {
+    turnOnAuthenticator: async () => {
+      const { accountId } = wallet.requireUnlocked();
+      const fresh = await doc.update((d) => draw(d, `setup:${accountId}`));
+      const secret = fresh(SECRET_LENGTH);
+      const sealed = await seal(accountId, secret, fresh(NONCE_LENGTH));
+      await edit(accountId, (r) => {
+        r.authenticator = sealed;
+        r.pendingSetup = null;
+        r.usedStep = null;
+      });
+      const setupKey = base32Encode(secret);
+      secret.fill(0);
+      return setupKey;
+    },
+    codeFor: (setupKey) => totp(base32Decode(setupKey), world.nowSeconds()),
+  };
+
+  return { handlers, control };
 }
