@@ -1359,7 +1359,8 @@ export class LitecoinLineInfo {
 // ---------------------------------------------------------------------------------------------
 // Links and labels.
 
-const USDC_TOKENS = new Map<Network, { token: string; chainId: number }>([
+/** The USDC token contract and chain of each USDC network, as payment links name them. */
+export const USDC_TOKENS: ReadonlyMap<Network, { readonly token: string; readonly chainId: number }> = new Map([
   [Network.usdcArbitrum, { token: '0xaf88d065e77c8cC2239327C5EDb3A432268e5831', chainId: 42161 }],
   [Network.usdcBase, { token: '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913', chainId: 8453 }],
 ]);

@@ -9,7 +9,7 @@ import { cashLinkClaim, cashLinkOpened } from '../native/api/send_to';
 import { usdcBalances } from '../native/api/usdc';
 import { baseUnitsText, parseBaseUnits } from './base_units';
 import type { BridgeWalletApi } from './bridge_wallet_api';
-import { CheckState, ClaimInfo, Network, OpenedLinkInfo, OpenedLinkState, ProposalReview, ReviewBullet, ScanKind, ScanResult } from './models';
+import { CheckState, ClaimInfo, Network, OpenedLinkInfo, OpenedLinkState, ProposalReview, ReviewBullet, ScanKind, ScanResult, USDC_TOKENS } from './models';
 import { formatFiat } from './money';
 import type { JsonObject } from './ui_preferences';
 import { guarded, toWalletError, WalletError } from './wallet_error';
@@ -151,10 +151,7 @@ const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const UINT256_MAX = (1n << 256n) - 1n;
 
 /** The published USDC token contracts, lower case, with the chain each is on. */
-const USDC_CONTRACTS: readonly { readonly token: string; readonly chainId: bigint; readonly network: Network }[] = [
-  { token: '0xaf88d065e77c8cc2239327c5edb3a432268e5831', chainId: 42161n, network: Network.usdcArbitrum },
-  { token: '0x833589fcd6edb6e08f4c7c32d4f71b54bda02913', chainId: 8453n, network: Network.usdcBase },
-];
+const USDC_CONTRACTS = [...USDC_TOKENS].map(([network, { token, chainId }]) => ({ token: token.toLowerCase(), chainId: BigInt(chainId), network }));
 
 /**
  * Reads a USDC transfer link of the two supported chains; none for anything else. The text

@@ -4,8 +4,7 @@
 //
 // This release enables Send, Receive and Buy·Sell; Promise is drawn off and does nothing. The
 // pages this screen opens that are built with later screens (balance details, recovery words,
-// base currency, gifts, the sale gate, the activity detail sheet) are not reachable from here
-// until they exist: their controls are drawn off rather than leading to a stand-in page.
+// base currency, gifts, the sale gate) are not reachable from here until they exist: their controls are drawn off rather than leading to a stand-in page.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,7 +19,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
 import { LoanRole, LoanStatus, type Balances } from '../../core/models';
@@ -32,12 +31,15 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
+import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { testCoinsHidden, TestCoinsHiddenNote } from '../widgets/asset_picker';
 import { ArrowDownLeftIcon, ArrowUpRightIcon, InfoOutlineIcon } from '../widgets/icons';
 import { StatusLine } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { shortAddress } from '../widgets/short_address';
 import { CartIcon, ChevronIcon, CloseIcon, CopyIcon, ErrorIcon, GiftIcon, HandshakeIcon, KeyIcon, MegaphoneIcon, SellIcon, SwapIcon, WalletIcon, WarningIcon } from './home_icons';
+import { showActivityDetail } from '../activity/activity_detail_sheet';
+import { receivePageRoute } from '../send/receive_screen';
 import { InboxBell } from './inbox';
 
 export interface HomeScreenProps {
@@ -53,8 +55,6 @@ const ENABLED_ACTIONS: ReadonlySet<string> = new Set(['home-send', 'home-receive
 const RECENT_ROWS = 5;
 /** A chevron points the way the text reads. */
 const forward = (theme: Theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined });
-/** How far the list must be pulled down, in pixels, before it refreshes. */
-const PULL_TO_REFRESH_PX = 72;
 
 
 export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
@@ -92,7 +92,12 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
       {failure !== null ? (
         <Gap>
           <Card data-testid="failure-banner" sx={{ bgcolor: 'error.light', color: 'error.contrastText', display: 'flex', alignItems: 'center' }}>
-            <ButtonBase onClick={() => void store.failureSeen(failure.id)} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'start' }}>
+            <ButtonBase
+              onClick={() => {
+                void store.failureSeen(failure.id);
+                showActivityDetail({ navigator, api }, failure);
+              }}
+              sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'start' }}>
               <ErrorIcon />
               <Typography variant="body2">
                 {pickText(`${failure.title} didn’t go through. Tap to see why.`, `${failure.title} مکمل نہیں ہو سکا۔ وجہ دیکھنے کے لیے ٹیپ کریں۔`)}
@@ -176,7 +181,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
         <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
           <Action testId="home-send" icon={<ArrowUpRightIcon />} label={pickText('Send', 'بھیجیں')} onTap={onSend} />
           {/* The receive page comes with the payment screens. */}
-          <Action testId="home-receive" icon={<ArrowDownLeftIcon />} label={pickText('Receive', 'وصول کریں')} onTap={() => {}} />
+          <Action testId="home-receive" icon={<ArrowDownLeftIcon />} label={pickText('Receive', 'وصول کریں')} onTap={() => void navigator.push(receivePageRoute())} />
           <Action testId="home-buysell" icon={<SwapIcon />} label={pickText('Buy·Sell', 'خرید·فروخت')} onTap={openBuySell} />
           <Action testId="home-promise" icon={<HandshakeIcon />} label={pickText('Promise', 'وعدہ')} onTap={() => {}} />
         </Box>
@@ -228,8 +233,9 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
         )
       ) : (
         <List disablePadding data-testid="home-recent">
-          {recent.map((item) => (
-            <ActivityRow key={item.id} item={item} />
+          {recent.map((item, index) => (
+            // Two rows can share an id (a send and its return, say); the place keeps keys apart.
+            <ActivityRow key={`${item.id}-${index}`} item={item} onTap={() => showActivityDetail({ navigator, api }, item)} />
           ))}
         </List>
       )}
@@ -480,25 +486,3 @@ function AccountLine({ store }: { readonly store: WalletStore }) {
   );
 }
 
-/** Pulling the list down from its top refreshes the store once. */
-function usePullToRefresh(refresh: () => Promise<void>) {
-  const start = useRef<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const onTouchStart = useCallback((e: TouchEvent<HTMLElement>) => {
-    start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  }, []);
-  const onTouchEnd = useCallback(
-    (e: TouchEvent<HTMLElement>) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from === null || to === undefined || to - from < PULL_TO_REFRESH_PX || busy) return;
-      setBusy(true);
-      void refresh()
-        .catch(() => {})
-        .finally(() => setBusy(false));
-    },
-    [busy, refresh],
-  );
-  return { busy, onTouchStart, onTouchEnd };
-}

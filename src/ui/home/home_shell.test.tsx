@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ActivityItem, ActivityState, Network } from '../../core/models';
 import { notificationTap } from '../../core/notifications';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle, type LifecycleState } from '../../platform/lifecycle';
@@ -32,7 +33,8 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
   const breadcrumbs = new Breadcrumbs();
   const tabs: number[] = [];
   const popped = { count: 0 };
-  const calls = { homeShown: 0, resumed: 0 };
+  const calls = { homeShown: 0, resumed: 0, links: 0 };
+  const details: string[] = [];
   const wiring = new HomeShellWiring({
     api: {
       autoLock: async () => options.autoLock ?? 60,
@@ -47,12 +49,16 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
     deviceLockChannel: deviceLock(),
     clock,
     showTab: (index) => void tabs.push(index),
+    openDetail: (item) => void details.push(item.id),
+    followLink: async (mounted) => {
+      if (mounted()) calls.links++;
+    },
   });
   const frame = async () => {
     for (const callback of frames.splice(0)) callback();
     await settle();
   };
-  return { clock, api, store, lifecycle, wiring, frame, breadcrumbs, tabs, popped, calls };
+  return { clock, api, store, lifecycle, wiring, frame, breadcrumbs, tabs, popped, calls, details };
 }
 
 afterEach(() => {
@@ -107,6 +113,25 @@ describe('home shell wiring', () => {
     r.wiring.detach();
   });
 
+  it('takes a pending opened link at the first show and on each unlocked return, not on a locked one', async () => {
+    const r = rig({ autoLock: 30 });
+    r.wiring.attach();
+    expect(r.calls.links).toBe(0);
+    await r.frame();
+    expect(r.calls.links).toBe(1);
+    r.lifecycle.enter('hidden');
+    r.lifecycle.enter('resumed');
+    await settle();
+    expect(r.calls.links).toBe(2);
+    r.lifecycle.enter('hidden');
+    r.clock.advance(30_000);
+    await settle();
+    r.lifecycle.enter('resumed');
+    await settle();
+    expect([r.store.locked, r.calls.links]).toEqual([true, 2]);
+    r.wiring.detach();
+  });
+
   it('locks at once when detached', async () => {
     const r = rig();
     r.wiring.attach();
@@ -153,6 +178,28 @@ describe('home shell wiring', () => {
     expect(r.popped.count).toBe(1);
     expect(left(r)).toBeNull();
     expect(r.breadcrumbs.items.at(-1)).toBe('Tab: Activity');
+    r.wiring.detach();
+  });
+
+  it.each([
+    ['the row id after "f-"', 'x9', ['f-x9']],
+    ['a row id', 'r2', ['r2']],
+    ['a transaction id', 'tx-3', ['r3']],
+    ['nothing', 'activity', []],
+  ])('a notification tap whose payload matches %s opens that row\'s detail after the next frame', async (_name, payload, opened) => {
+    const r = rig();
+    r.store.activity = [
+      new ActivityItem({ id: 'r2', txid: 'tx-2', state: ActivityState.sent, title: 'Sent', amount: '1 NV', network: Network.bv, time: new Date(0) }),
+      new ActivityItem({ id: 'f-x9', state: ActivityState.failed, title: 'Not sent', amount: '1 NV', network: Network.bv, time: new Date(0) }),
+      new ActivityItem({ id: 'r3', txid: 'tx-3', state: ActivityState.received, title: 'Received', amount: '1 NV', network: Network.bv, time: new Date(0) }),
+    ];
+    r.wiring.attach();
+    await r.frame();
+    notificationTap.value = payload;
+    expect(r.tabs).toEqual([1]);
+    expect(r.details).toEqual([]);
+    await r.frame();
+    expect(r.details).toEqual(opened);
     r.wiring.detach();
   });
 
@@ -215,9 +262,13 @@ describe('home shell', () => {
     fireEvent.click(screen.getByTestId('tab-settings'));
     expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('home-screen')).not.toBeVisible();
-    fireEvent.click(screen.getByTestId('tab-scan'));
+    // The scan button opens the scan page over the shell; leaving it finds the same tab.
+    await act(async () => fireEvent.click(screen.getByTestId('tab-scan')));
+    expect(screen.getByTestId('scan-screen')).toBeVisible();
+    await act(async () => fireEvent.click(screen.getByTestId('page-back')));
+    expect(screen.queryByTestId('scan-screen')).toBeNull();
     expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(screen.getByTestId('tab-activity'));
-    expect(screen.getByTestId('activity-tab-page')).toBeVisible();
+    expect(screen.getByTestId('activity-screen')).toBeVisible();
   });
 });

@@ -30,9 +30,16 @@ import type { WalletStore } from '../scope/wallet_store';
 import { browserAfterNextFrame, type AfterNextFrame } from '../scope/tap_timing';
 import { SystemUi } from '../widgets/system_ui';
 import { DeviceLockMonitor, type DeviceLockChannel } from './device_lock_monitor';
+import { sendPageRoute } from '../send/send_screen';
 import { HomeScreen } from './home_screen';
+import { ActivityTab } from '../activity/activity_tab';
+import { openActivityDetail } from '../activity/activity_detail_sheet';
+import type { ActivityItem } from '../../core/models';
 import { HomeIcon, HomeOutlinedIcon, QrScannerIcon, ReceiptIcon, ReceiptOutlinedIcon, SettingsIcon, SettingsOutlinedIcon } from './home_icons';
 import { BugBarItem } from '../bug/report_menu';
+import { useMessenger } from '../widgets/messenger';
+import { SettingsTab } from '../settings/settings_tab';
+import { scanAnything, takeAndRouteLink } from './link_routing';
 
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
@@ -78,6 +85,10 @@ export interface HomeShellWiringDeps {
   readonly clock?: Clock;
   /** Shows a tab on screen. */
   readonly showTab: (index: number) => void;
+  /** Opens the detail sheet of one activity row; a tapped notification leads to it. */
+  readonly openDetail?: (item: ActivityItem) => void;
+  /** Takes a pending opened link and routes it while `mounted` holds; links stay pending without it. */
+  readonly followLink?: (mounted: () => boolean) => Promise<void>;
 }
 
 /**
@@ -167,9 +178,10 @@ export class HomeShellWiring {
     await this.takeLink();
   }
 
-  // Links are routed by the scan routing screens, which come with the scanner; until they are
-  // here a pending link is left where it is rather than taken and dropped.
-  private async takeLink(): Promise<void> {}
+  private async takeLink(): Promise<void> {
+    const follow = this.deps.followLink;
+    if (follow !== undefined) await quietly(() => follow(() => this.mounted));
+  }
 
   onLifecycle(state: LifecycleState): void {
     const { store } = this.deps;
@@ -199,8 +211,14 @@ export class HomeShellWiring {
     if (payload === null || !this.mounted) return;
     notificationTap.value = null;
     this.deps.navigator.popToFirst();
-    // The activity detail sheet of a matching row opens here once the activity screens exist.
     this.go(1);
+    const { store, openDetail } = this.deps;
+    const row = store.activity.find((a) => a.id === `f-${payload}` || a.id === payload || a.txid === payload);
+    // A payload that matches no row still leaves the activity tab shown.
+    if (row === undefined || openDetail === undefined) return;
+    this.deps.afterNextFrame(() => {
+      if (this.mounted) openDetail(row);
+    });
   }
 
   private onTabRequest(): void {
@@ -216,6 +234,7 @@ export class HomeShellWiring {
 export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enrollmentEntry, prepareSale }: HomeShellProps) {
   const { api, store, breadcrumbs } = useAppScope();
   const navigator = useNavigator();
+  const messenger = useMessenger();
   const [tab, setTab] = useState(0);
   const wiring = useRef<HomeShellWiring | null>(null);
 
@@ -229,6 +248,8 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
       afterNextFrame: afterNextFrame ?? browserAfterNextFrame,
       deviceLockChannel,
       showTab: setTab,
+      openDetail: (item) => openActivityDetail({ navigator, api }, item),
+      followLink: (mounted) => takeAndRouteLink({ api, navigator, messenger, mounted }),
     });
     next.attach();
     wiring.current = next;
@@ -236,24 +257,24 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
       next.detach();
       if (wiring.current === next) wiring.current = null;
     };
-  }, [api, store, breadcrumbs, navigator, lifecycle, afterNextFrame, deviceLockChannel]);
+  }, [api, store, breadcrumbs, navigator, messenger, lifecycle, afterNextFrame, deviceLockChannel]);
 
   const go = useCallback((index: number) => wiring.current?.go(index), []);
+  const scan = () => void scanAnything({ api, navigator, messenger, mounted: () => wiring.current !== null }).catch(() => {});
 
   return (
     <Box data-testid="home-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <IndexedStack index={tab}>
-        <HomeScreen onSend={() => {}} onSeeAll={() => go(1)} prepareSale={prepareSale} enrollmentEntry={enrollmentEntry} />
-        {/* The activity and settings tabs come with their own screens. */}
-        <Box data-testid="activity-tab-page" />
-        <Box data-testid="settings-tab-page" />
+        <HomeScreen onSend={() => void navigator.push(sendPageRoute({}))} onSeeAll={() => go(1)} prepareSale={prepareSale} enrollmentEntry={enrollmentEntry} />
+        <ActivityTab />
+        <SettingsTab />
       </IndexedStack>
-      <BottomBar tab={tab} go={go} />
+      <BottomBar tab={tab} go={go} scan={scan} />
     </Box>
   );
 }
 
-function BottomBar({ tab, go }: { readonly tab: number; readonly go: (index: number) => void }) {
+function BottomBar({ tab, go, scan }: { readonly tab: number; readonly go: (index: number) => void; readonly scan: () => void }) {
   return (
     <Box
       component="nav"
@@ -280,8 +301,7 @@ function BottomBar({ tab, go }: { readonly tab: number; readonly go: (index: num
       />
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         <Tooltip title={pickText('Scan', 'اسکین')}>
-          {/* The scanner comes with its own screen; until then the button does nothing. */}
-          <Fab data-testid="tab-scan" color="primary" size="medium" aria-label={pickText('Scan', 'اسکین')} onClick={() => {}}>
+          <Fab data-testid="tab-scan" color="primary" size="medium" aria-label={pickText('Scan', 'اسکین')} onClick={scan}>
             <QrScannerIcon />
           </Fab>
         </Tooltip>

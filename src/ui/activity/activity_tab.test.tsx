@@ -1,0 +1,288 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreError } from '../../../standin/core/core_error';
+import type { ActivityRow as NativeRow, ActivityTone } from '../../../standin/core/handlers/activity';
+import { ActivityItem, ActivityState, Contact, Network } from '../../core/models';
+import { setTrLocale } from '../../l10n/tr';
+import { flush, startBugRig } from '../bug/bug_test_rig';
+import { SystemClipboard } from '../scope/system_services';
+import { ACTIVITY_DETAIL_ROUTE } from './activity_detail_sheet';
+import { ActivityTab, copyText, dayHeader, inDates, matchingRows, parseDay, visibleRange, DATE_RANGE_ROUTE } from './activity_tab';
+
+// The real facade and store on a fresh stand-in core with an unlocked wallet. The core's history
+// call is answered by the test, so a history of any length and mix can be read through the wire.
+const rig = await startBugRig();
+await rig.api.createHomeWallet('2580');
+
+let history: NativeRow[] = [];
+let historyFails = false;
+rig.standIn.core.handle('activity', () => {
+  if (historyFails) throw new CoreError('history store corrupt');
+  return history;
+});
+
+const TONES: readonly ActivityTone[] = ['received', 'sent', 'pending', 'failed', 'neutral'];
+const TITLES: Record<ActivityTone, string> = { received: 'Received', sent: 'Sent', pending: 'Transaction Submitted', failed: 'Not sent', neutral: 'Note' };
+const START = Date.UTC(2026, 2, 20, 12, 0);
+
+function nativeRow(n: number, fields: Partial<NativeRow> = {}): NativeRow {
+  const tone = TONES[n % TONES.length]!;
+  return {
+    id: `tx${n}`,
+    text2: 'in',
+    title: TITLES[tone],
+    tone,
+    text5: null,
+    amount: `${n + 1} BV`,
+    counterparty: n % 2 === 0 ? '~ann' : null,
+    // Two hours apart: twelve rows a day.
+    time: BigInt(START - n * 7_200_000),
+    status: tone === 'failed' ? 'Status unknown' : 'Confirmed',
+    text10: null,
+    ...fields,
+  };
+}
+
+/** Loads `rows` through the store's refresh and shows the tab. */
+async function mountWith(rows: NativeRow[]) {
+  history = rows;
+  await act(async () => rig.store.refresh());
+  const mounted = rig.mount(() => <ActivityTab />);
+  await flush();
+  return mounted;
+}
+
+const drawnRows = () => screen.queryAllByTestId(/^activity-tx\d+$/);
+const chip = (name: string) => screen.getByTestId(`activity-filter-${name}`);
+
+async function pickRange(start: string, end: string) {
+  fireEvent.click(chip('dates'));
+  await flush();
+  fireEvent.change(screen.getByTestId('activity-dates-start'), { target: { value: start } });
+  fireEvent.change(screen.getByTestId('activity-dates-end'), { target: { value: end } });
+  fireEvent.click(screen.getByTestId('activity-dates-ok'));
+  await flush();
+}
+
+beforeEach(() => {
+  historyFails = false;
+  rig.store.activityProblem = null;
+});
+
+afterEach(() => {
+  setTrLocale('en');
+  vi.restoreAllMocks();
+});
+
+describe('activity tab on a long history', () => {
+  const many = Array.from({ length: 300 }, (_, n) => nativeRow(n));
+
+  it('pages by 50, and a chosen filter (also the current one again) goes back to 50', async () => {
+    await mountWith(many);
+    expect(drawnRows()).toHaveLength(50);
+    fireEvent.click(screen.getByTestId('activity-more'));
+    fireEvent.click(screen.getByTestId('activity-more'));
+    expect(drawnRows()).toHaveLength(150);
+    fireEvent.click(chip('all'));
+    expect(drawnRows()).toHaveLength(50);
+    expect(chip('all')).toHaveAttribute('aria-pressed', 'true');
+
+    // Sent holds the sent and the failed rows: 120 of the 300.
+    fireEvent.click(chip('sent'));
+    expect(drawnRows()).toHaveLength(50);
+    fireEvent.click(screen.getByTestId('activity-more'));
+    fireEvent.click(screen.getByTestId('activity-more'));
+    expect(drawnRows()).toHaveLength(120);
+    expect(screen.queryByTestId('activity-more')).toBeNull();
+    const states = new Set(drawnRows().map((el) => el.querySelector('[data-state]')?.getAttribute('data-state')));
+    expect(states).toEqual(new Set(['sent', 'failed']));
+    // jsdom lays nothing out, so every one of the 150 rows is drawn: slow on a busy machine.
+  }, 30_000);
+
+  it.each([
+    ['received', 60, ['received']],
+    ['waiting', 60, ['pending']],
+  ])('%s lists only its own rows (%i of them)', async (name, total, want) => {
+    await mountWith(many);
+    fireEvent.click(chip(name));
+    fireEvent.click(screen.getByTestId('activity-more'));
+    expect(drawnRows()).toHaveLength(total);
+    expect(new Set(drawnRows().map((el) => el.querySelector('[data-state]')?.getAttribute('data-state')))).toEqual(new Set(want));
+  });
+
+  it('copies every matching row, also those not shown, with the contact name and "Failed"', async () => {
+    await rig.store.saveContact(new Contact({ id: 'c-ann', name: 'Ann', tag: '~ann' }));
+    const write = vi.spyOn(SystemClipboard.prototype, 'write');
+    await mountWith(many);
+    fireEvent.click(chip('sent'));
+    fireEvent.click(screen.getByTestId('activity-copy'));
+    await flush();
+    const lines = String(write.mock.calls.at(-1)?.[0]).split('\n');
+    expect(lines).toHaveLength(120);
+    // Row 3 is a failed send without a counterparty, at 06:00 on 20 March.
+    expect(lines[1]).toBe('2026-03-20 06:00  ·  Not sent  ·  4 NV  ·  Status unknown  ·  Failed');
+    expect(lines[0]).toBe('2026-03-20 10:00  ·  Sent  ·  2 NV');
+    // Row 6 is a send to ~ann, whom the contacts know as Ann.
+    expect(lines[2]).toBe('2026-03-20 00:00  ·  Sent (Ann)  ·  7 NV');
+    expect(rig.messenger.current?.text).toBe('Copied');
+    await rig.store.deleteContact('c-ann');
+  });
+
+  it('groups rows under one header per local day', async () => {
+    await mountWith(many);
+    const headers = screen.getAllByTestId('activity-day').map((h) => h.textContent);
+    // 50 rows two hours apart from 12:00 on 20 March: 7 on that day, then 12 a day, 7 on the last.
+    expect(headers).toHaveLength(5);
+    expect(headers[0]).toBe('Friday 20 March 2026');
+    expect(new Set(headers).size).toBe(headers.length);
+  });
+
+  it('draws only the rows near the visible part of the list, and follows the scroll', async () => {
+    await mountWith(many);
+    fireEvent.click(screen.getByTestId('activity-more'));
+    fireEvent.click(screen.getByTestId('activity-more'));
+    const scroller = screen.getByTestId('activity-screen');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 640 });
+    act(() => void fireEvent.scroll(scroller));
+    const top = drawnRows();
+    expect(top.length).toBeGreaterThan(5);
+    expect(top.length).toBeLessThan(40);
+    expect(top[0]).toHaveAttribute('data-testid', 'activity-tx0');
+
+    // To the end: 150 rows and 13 day headers at their estimated heights, less one view.
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 150 * 72 + 13 * 40 - 640 });
+    act(() => void fireEvent.scroll(scroller));
+    const bottom = drawnRows();
+    expect(bottom.length).toBeLessThan(40);
+    expect(bottom.at(-1)).toHaveAttribute('data-testid', 'activity-tx149');
+    expect(screen.queryByTestId('activity-tx0')).toBeNull();
+  });
+
+  it('a tap on a row opens its detail sheet', async () => {
+    const { navigator } = await mountWith(many.slice(0, 3));
+    fireEvent.click(screen.getByTestId('activity-tx1'));
+    await flush();
+    expect(navigator.top.name).toBe(ACTIVITY_DETAIL_ROUTE);
+    expect(within(screen.getByTestId('activity-detail')).getByTestId('row-status')).toHaveTextContent('Sent');
+  });
+});
+
+describe('activity tab dates and empty states', () => {
+  // Around the range 3 to 5 March 2025, in the display zone of the rig (UTC).
+  const edges = [
+    nativeRow(1, { id: 'tx90', time: BigInt(Date.UTC(2025, 2, 6, 0, 0)) }),
+    nativeRow(1, { id: 'tx91', time: BigInt(Date.UTC(2025, 2, 5, 23, 59)) }),
+    nativeRow(1, { id: 'tx92', time: BigInt(Date.UTC(2025, 2, 3, 0, 0)) }),
+    nativeRow(1, { id: 'tx93', time: BigInt(Date.UTC(2025, 2, 2, 23, 59)) }),
+  ];
+
+  it('a range keeps both ends whole days; a new range goes back to 50, removing it keeps the count', async () => {
+    const rows = [...Array.from({ length: 120 }, (_, n) => nativeRow(n)), ...edges];
+    await mountWith(rows);
+    fireEvent.click(screen.getByTestId('activity-more'));
+    await pickRange('2025-03-03', '2025-03-05');
+    expect(drawnRows().map((el) => el.getAttribute('data-testid'))).toEqual(['activity-tx91', 'activity-tx92']);
+    expect(chip('dates')).toHaveTextContent('3 Mar 2025 – 5 Mar 2025');
+    expect(chip('dates')).toHaveAttribute('aria-pressed', 'true');
+
+    await pickRange('2024-01-01', '2026-12-01');
+    expect(drawnRows()).toHaveLength(50);
+    fireEvent.click(screen.getByTestId('activity-more'));
+    fireEvent.click(screen.getByTestId('activity-filter-dates-clear'));
+    expect(chip('dates')).toHaveTextContent('Custom dates');
+    expect(drawnRows()).toHaveLength(100);
+  });
+
+  it('the picker refuses days before 2024, after today and a reversed range; cancel changes nothing', async () => {
+    const { navigator } = await mountWith(edges);
+    fireEvent.click(chip('dates'));
+    await flush();
+    expect(navigator.top.name).toBe(DATE_RANGE_ROUTE);
+    const ok = screen.getByTestId('activity-dates-ok');
+    for (const [start, end] of [
+      ['2023-12-31', '2024-02-01'],
+      ['2024-02-01', '2999-01-01'],
+      ['2025-03-05', '2025-03-03'],
+      ['2025-02-30', '2025-03-03'],
+    ]) {
+      fireEvent.change(screen.getByTestId('activity-dates-start'), { target: { value: start } });
+      fireEvent.change(screen.getByTestId('activity-dates-end'), { target: { value: end } });
+      expect(ok).toBeDisabled();
+    }
+    fireEvent.click(screen.getByTestId('activity-dates-cancel'));
+    await flush();
+    expect(chip('dates')).toHaveTextContent('Custom dates');
+    expect(drawnRows()).toHaveLength(4);
+  });
+
+  it.each([
+    ['all', null, 'Nothing yet. Money you send and receive shows up here.'],
+    ['received', null, 'Nothing here.'],
+  ])('with no rows under %s the text is the empty one', async (name, _x, text) => {
+    await mountWith([]);
+    fireEvent.click(chip(name));
+    expect(screen.getByTestId('activity-empty')).toHaveTextContent(text);
+    expect(screen.queryByTestId('activity-copy')).toBeNull();
+  });
+
+  it('a failed history read shows the problem on top and the unavailable text, whatever the filter', async () => {
+    historyFails = true;
+    await mountWith([]);
+    expect(screen.getByTestId('history-problem')).toBeInTheDocument();
+    fireEvent.click(chip('waiting'));
+    expect(screen.getByTestId('activity-unavailable')).toHaveTextContent('Activity unavailable — your history could not be read');
+    expect(screen.queryByTestId('activity-empty')).toBeNull();
+  });
+
+  it('follows the store: a new row shows after the next refresh', async () => {
+    await mountWith(edges.slice(0, 1));
+    history = [nativeRow(0, { id: 'tx77', time: BigInt(Date.UTC(2025, 2, 7)) }), ...edges.slice(0, 1)];
+    await act(async () => rig.store.refresh());
+    expect(drawnRows().map((el) => el.getAttribute('data-testid'))).toEqual(['activity-tx77', 'activity-tx90']);
+  });
+});
+
+describe('activity rules', () => {
+  const at = (iso: string, state = ActivityState.received) => new ActivityItem({ id: iso, state, title: 't', amount: '1 NV', network: Network.bv, time: new Date(iso) });
+
+  it('info rows only under all; failed under sent; pending only under waiting', () => {
+    const rows = [at('2025-03-01T00:00Z', ActivityState.info), at('2025-03-01T00:00Z', ActivityState.failed), at('2025-03-01T00:00Z', ActivityState.pending)];
+    const kinds = (f: Parameters<typeof matchingRows>[1]) => matchingRows(rows, f, null, 'UTC').map((r) => r.state.name);
+    expect(kinds('all')).toEqual(['info', 'failed', 'pending']);
+    expect(kinds('sent')).toEqual(['failed']);
+    expect(kinds('received')).toEqual([]);
+    expect(kinds('waiting')).toEqual(['pending']);
+  });
+
+  it('the range is cut to local days of the display zone', () => {
+    const range = { start: '2025-03-03', end: '2025-03-05' };
+    // 19:00 UTC on 5 March is already 6 March in Karachi (UTC+5).
+    expect(inDates(at('2025-03-05T19:00Z'), range, 'Asia/Karachi')).toBe(false);
+    expect(inDates(at('2025-03-05T18:59Z'), range, 'Asia/Karachi')).toBe(true);
+    expect(inDates(at('2025-03-02T19:00Z'), range, 'Asia/Karachi')).toBe(true);
+    expect(dayHeader(new Date('2025-03-05T19:00Z'), 'Asia/Karachi')).toBe('Thursday 6 March 2025');
+  });
+
+  it('the copy line of a failed "Status unknown" row', () => {
+    const row = new ActivityItem({ id: 'x', state: ActivityState.failed, title: 'Not sent', amount: '2 NV', network: Network.bv, time: new Date('2025-03-07T09:05:59Z'), statusLine: 'Status unknown' });
+    expect(copyText([row], { contactFor: () => null }, 'UTC')).toBe('2025-03-07 09:05  ·  Not sent  ·  2 NV  ·  Status unknown  ·  Failed');
+  });
+
+  it.each([
+    ['2025-03-05', '2025-03-05'],
+    [' 2024-02-29 ', '2024-02-29'],
+    ['2025-02-29', null],
+    ['5/3/2025', null],
+    ['2025-3-5', null],
+  ])('typed day %s reads as %s', (text, day) => {
+    expect(parseDay(text)).toBe(day);
+  });
+
+  it('the window covers the visible span with its overscan and accounts for the rest in spacers', () => {
+    const heights = Array.from({ length: 100 }, () => 10);
+    expect(visibleRange(heights, 0, 50, 0)).toEqual({ start: 0, end: 5, before: 0, after: 950 });
+    expect(visibleRange(heights, 205, 255, 20)).toEqual({ start: 18, end: 28, before: 180, after: 720 });
+    expect(visibleRange(heights, 5_000, 5_050, 0)).toEqual({ start: 100, end: 100, before: 1_000, after: 0 });
+    expect(visibleRange([], 0, 100, 10)).toEqual({ start: 0, end: 0, before: 0, after: 0 });
+  });
+});

@@ -1,0 +1,129 @@
+// Scanning and the PIN change in the built app on the stand-in. The camera is a canvas stream
+// that shows whatever QR code the test puts up, read by the app's bundled decoder as a phone's
+// camera frames would be: an own-coin payment code opens the pre-filled send form, a USDC
+// transfer link answers that it is unavailable. Then the PIN is changed from the settings tab,
+// the app locks, and only the new PIN opens it.
+import QRCode from 'qrcode';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshotPath } from './harness.ts';
+import { createWallet, openWithClock, PIN, setHidden, typePin, unlockIn } from './wallet_steps.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Stands in for the phone's camera: a canvas stream showing the code in `__cameraCode`, if any. */
+function fakeCamera(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 480;
+  canvas.height = 480;
+  const g = canvas.getContext('2d')!;
+  const draw = (): void => {
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    const code = (window as unknown as { __cameraCode?: { size: number; bits: number[] } }).__cameraCode;
+    if (code === undefined) return;
+    const cell = Math.floor(400 / (code.size + 8));
+    const offset = Math.floor((canvas.width - cell * code.size) / 2);
+    g.fillStyle = '#000';
+    for (let y = 0; y < code.size; y++) {
+      for (let x = 0; x < code.size; x++) if (code.bits[y * code.size + x] === 1) g.fillRect(offset + x * cell, offset + y * cell, cell, cell);
+    }
+  };
+  draw();
+  setInterval(draw, 100);
+  // The bundled decoder reads the frames, as on a phone whose web view has no detector.
+  delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => canvas.captureStream(10) } });
+}
+
+/** Puts the QR code of `text` in front of the camera. */
+async function showCode(page: Page, text: string): Promise<void> {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  await page.evaluate((code) => void Object.assign(window, { __cameraCode: code }), { size, bits: Array.from(data) });
+}
+
+describe('scan', () => {
+  it('a scanned own-coin payment code opens the pre-filled send form', async () => {
+    const page = await openWithClock(browser, { initScript: fakeCamera });
+    try {
+      await createWallet(page);
+      await showCode(page, 'norva:pay?to=~ann&amount=2.5');
+      await page.getByTestId('tab-scan').click();
+      // The scan page takes the first code it reads and gives way to the send form.
+      const to = page.locator('[data-route="SendScreen"]').getByTestId('send-to');
+      await to.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await to.inputValue()).toBe('~ann');
+      expect(await page.getByTestId('send-amount').inputValue()).toBe('2.5');
+      expect(await page.locator('[data-route="SendScreen"]').getByText('Send', { exact: true }).first().isVisible()).toBe(true);
+      await page.screenshot({ path: screenshotPath('scan_payment_code') });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a scanned USDC transfer link answers "Unavailable in this mobile release" and opens nothing', async () => {
+    const page = await openWithClock(browser, { initScript: fakeCamera });
+    try {
+      await createWallet(page);
+      await page.getByTestId('tab-scan').click();
+      await page.getByTestId('scan-screen').waitFor({ state: 'visible' });
+      await page.screenshot({ path: screenshotPath('scan_screen') });
+      await showCode(page, 'ethereum:0xaf88d065e77c8cc2239327c5edb3a432268e5831@42161/transfer?address=0x1111111111111111111111111111111111111111&uint256=1500000');
+      await page.getByTestId('snack-bar').filter({ hasText: 'Unavailable in this mobile release' }).waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await page.getByTestId('scan-screen').count()).toBe(0);
+      expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+      await page.screenshot({ path: screenshotPath('scan_usdc_unavailable') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('change PIN', () => {
+  it('changes the PIN from the settings tab; after a lock only the new PIN opens the wallet', async () => {
+    const NEW_PIN = '135792';
+    const page = await openWithClock(browser);
+    try {
+      await createWallet(page);
+      // Long enough after the unlock that the current PIN is asked for.
+      await page.clock.fastForward('06:40');
+      await page.getByTestId('tab-settings').click();
+      await page.screenshot({ path: screenshotPath('settings_tab') });
+      await page.getByTestId('set-security').click();
+      await page.getByTestId('change-pin').click();
+      await page.getByText('Enter your CURRENT PIN').waitFor({ state: 'visible' });
+      // The pad knows the PIN's length once the core has told it; it then submits by itself.
+      await expect.poll(() => page.locator('[data-testid="pin-dots"]:visible > *').count()).toBe(PIN.length);
+      await typePin(page, PIN);
+      await page.getByText('Choose your new PIN').waitFor({ state: 'visible' });
+      await typePin(page, NEW_PIN);
+      await page.getByText('Type it again').waitFor({ state: 'visible' });
+      await typePin(page, NEW_PIN);
+      await page.getByTestId('snack-bar').filter({ hasText: 'PIN changed' }).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('change-pin').waitFor({ state: 'visible' });
+
+      await setHidden(page, true);
+      await page.clock.fastForward('24:00:00');
+      await setHidden(page, false);
+      const lockLayer = page.getByTestId('lock-overlay');
+      await lockLayer.waitFor({ state: 'visible' });
+      await unlockIn(lockLayer, PIN);
+      await lockLayer.getByTestId('pin-error').filter({ hasText: /\S/ }).waitFor({ state: 'visible', timeout: 20_000 });
+      await unlockIn(lockLayer, NEW_PIN);
+      await lockLayer.waitFor({ state: 'detached', timeout: 20_000 });
+      // The security page, where the user was, shows again.
+      await page.getByTestId('change-pin').waitFor({ state: 'visible' });
+      await page.screenshot({ path: screenshotPath('change_pin_unlocked') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
