@@ -442,6 +442,11 @@ export interface BaseCurrency {
 
 const NUMERIC_BALANCE = /^[0-9.,]+$/;
 
+/** The own-coin balance as the user reads it: the core's text, with the coin's name once. */
+export function ownBalanceText(own: string): string {
+  return own.endsWith(' NV') ? own : `${own} NV`;
+}
+
 /** The home balances. The live read fills `own` and `fresh`; the rest come from a saved snapshot. */
 export class Balances {
   readonly own: string;

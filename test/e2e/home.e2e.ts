@@ -1,7 +1,7 @@
 // The home shell on the stand-in, in the built app: the welcome payment of a new wallet arrives
 // while the home shows, and a page hidden longer than the auto-lock time comes back locked, with
 // the popups gone after the unlock; a tap on a payment's system notification opens the activity
-// tab.
+// tab with that payment's detail sheet.
 //
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,6 +98,10 @@ describe('home', () => {
         shown.filter((n) => n.title === 'NV received').at(-1)?.onclick?.();
       });
       await expect.poll(() => page.getByTestId('tab-activity').getAttribute('aria-selected')).toBe('true');
+      // The notification names the payment, so its row opens in the detail sheet.
+      const sheet = page.getByTestId('activity-detail');
+      await sheet.waitFor({ state: 'visible' });
+      expect(await sheet.getByTestId('row-amount').innerText()).toContain('5 NV');
       await page.screenshot({ path: screenshotPath('home_notification_tapped') });
     } finally {
       await page.context().close();

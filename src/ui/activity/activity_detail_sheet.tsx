@@ -13,7 +13,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { ActivityState, Network, whoLabel, type ActivityItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { shareText } from '../../platform/share';
 import { nameThisPerson } from '../contacts/name_this_person';
 import { CopyIcon } from '../home/home_icons';
 import { useNavigator } from '../nav/navigator';
@@ -23,8 +22,9 @@ import { useAppScope, type AppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors, type Argb, type StatusColors } from '../theme/status_colors';
 import { coreTextDir } from '../widgets/bidi';
+import { copyAndSay, shareAndSay } from '../widgets/copy_share';
 import { icon } from '../widgets/icons';
-import { bottomGap, showMessage, useScreenContext } from '../widgets/screen_context';
+import { bottomGap, useScreenContext } from '../widgets/screen_context';
 
 export const ACTIVITY_DETAIL_ROUTE = 'ActivityDetailSheet';
 
@@ -269,22 +269,8 @@ export function ActivityDetailSheet({ item, receipt, close }: ActivityDetailShee
   const fee = feeText(item.network);
   const canName = item.counterparty !== null && !item.id.startsWith('req-');
 
-  const copy = (text: string): void => {
-    clipboard.write(text).then(
-      () => {
-        if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-      },
-      () => {},
-    );
-  };
-  const share = (): void => {
-    shareText(view.receipt).then(
-      (outcome) => {
-        if (outcome === 'copied' && context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-      },
-      () => {},
-    );
-  };
+  const copy = (text: string): void => void copyAndSay(clipboard, context, text);
+  const share = (): void => void shareAndSay(context, view.receipt);
   const name = (): void => {
     void nameThisPerson({ navigator, store, api }, item.counterparty!, item.network).catch(() => {});
   };

@@ -24,12 +24,13 @@ import { formatLocale, pickText } from '../../l10n/tr';
 import { InboxBell } from '../home/inbox';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
-import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { timeParts, useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { ActivityRow } from '../widgets/activity_row';
+import { copyAndSay } from '../widgets/copy_share';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { icon } from '../widgets/icons';
-import { bottomGap, showMessage, useScreenContext } from '../widgets/screen_context';
+import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { openActivityDetail } from './activity_detail_sheet';
 
 export const PAGE_ROWS = 50;
@@ -60,47 +61,28 @@ export interface DayRange {
 // ---------------------------------------------------------------------------------------------
 // Days and times in the zone the app shows times in.
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(locale: string, zone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${zone ?? ''}|${JSON.stringify(options)}`;
-  let f = formatters.get(key);
-  if (f === undefined) {
-    // Western digits in both languages.
-    f = new Intl.DateTimeFormat(locale, { ...options, timeZone: zone, numberingSystem: 'latn' });
-    formatters.set(key, f);
-  }
-  return f;
-}
-
-function partsOf(f: Intl.DateTimeFormat, time: Date): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
-  const out: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const p of f.formatToParts(time)) out[p.type] = p.value;
-  return out;
-}
-
 /** The local calendar day of a time, "yyyy-MM-dd". */
 export function localDay(time: Date, zone: string | undefined): string {
-  const p = partsOf(formatter('en-US', zone, { year: 'numeric', month: '2-digit', day: '2-digit' }), time);
+  const p = timeParts('en-US', zone, { year: 'numeric', month: '2-digit', day: '2-digit' }, time);
   return `${p.year}-${p.month}-${p.day}`;
 }
 
 /** "yyyy-MM-dd HH:mm" in local time. */
 export function localMinute(time: Date, zone: string | undefined): string {
-  const p = partsOf(formatter('en-US', zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }), time);
+  const p = timeParts('en-US', zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, time);
   return `${localDay(time, zone)} ${p.hour}:${p.minute}`;
 }
 
 /** The day header: "EEEE d MMMM yyyy" in the current language. */
 export function dayHeader(time: Date, zone: string | undefined): string {
-  const p = partsOf(formatter(formatLocale(), zone, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }), time);
+  const p = timeParts(formatLocale(), zone, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, time);
   return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
 }
 
 /** A calendar day "yyyy-MM-dd" as "d MMM yyyy" in the current language. */
 export function shortDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  const p = partsOf(formatter(formatLocale(), 'UTC', { day: 'numeric', month: 'short', year: 'numeric' }), new Date(Date.UTC(y!, m! - 1, d!)));
+  const p = timeParts(formatLocale(), 'UTC', { day: 'numeric', month: 'short', year: 'numeric' }, new Date(Date.UTC(y!, m! - 1, d!)));
   return `${p.day} ${p.month} ${p.year}`;
 }
 
@@ -388,13 +370,7 @@ export function ActivityTab() {
   };
 
   const copy = (): void => {
-    const text = copyText(matching, store, zone);
-    clipboard.write(text).then(
-      () => {
-        if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-      },
-      () => {},
-    );
+    void copyAndSay(clipboard, context, copyText(matching, store, zone));
   };
 
   const entries: Entry[] = [];

@@ -1,20 +1,16 @@
 // The report views over the real facade on a fresh stand-in core, for their own tests: a
 // navigator fed to a breadcrumb ring, as the app root has it, with a first page that carries
 // the report menu and the bug bar item. One rig per test file (the bridge starts once per process).
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AppFacade } from '../../app';
 import { startFacadeOnStandIn, type FacadeRig } from '../../core/facade_test_rig';
 import { systemClock } from '../../platform/clock';
-import { BackDispatcher } from '../nav/back_button';
-import { BackDispatcherProvider, Navigator } from '../nav/navigator';
-import { NavigatorKey, type NavigatorController } from '../nav/navigator_controller';
-import { pageRoute } from '../nav/route';
-import { AppScopeProvider } from '../scope/app_scope';
-import { LocalAuthBiometrics, SystemClipboard } from '../scope/system_services';
+import type { NavigatorController } from '../nav/navigator_controller';
+import { SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
-import { AppTheme } from '../theme/app_theme';
-import { Messenger, MessengerProvider, SnackBarHost } from '../widgets/messenger';
+import { Messenger } from '../widgets/messenger';
+import { renderNavigator } from '../widgets/widget_test_scope';
 import { BreadcrumbObserver, Breadcrumbs } from './breadcrumbs';
 
 export interface BugRig extends FacadeRig {
@@ -29,25 +25,14 @@ export async function startBugRig(): Promise<BugRig> {
   const store = new WalletStore(rig.api as AppFacade, systemClock);
   const messenger = new Messenger(systemClock);
   const clipboard = new SystemClipboard({ writeText: async () => {}, read: async () => ({ type: 'text/plain', value: '' }) });
-  const biometrics = new LocalAuthBiometrics({ isDeviceSupported: async () => false, enrolledBiometrics: async () => [] });
 
   function mount(first: () => ReactNode, firstName = 'HomeShell') {
-    const key = new NavigatorKey();
     const breadcrumbs = new Breadcrumbs();
-    render(
-      <BackDispatcherProvider value={new BackDispatcher(null)}>
-        <AppScopeProvider api={rig.api} store={store} clipboard={clipboard} biometrics={biometrics} breadcrumbs={breadcrumbs} clock={{ now: () => new Date(), timeZone: 'UTC' }}>
-          <AppTheme direction="ltr" language="en">
-            <MessengerProvider messenger={messenger}>
-              <Navigator navigatorKey={key} observers={[new BreadcrumbObserver(breadcrumbs)]} initialRoute={() => pageRoute(firstName, first)} />
-              <SnackBarHost messenger={messenger} hidden={false} />
-            </MessengerProvider>
-          </AppTheme>
-        </AppScopeProvider>
-      </BackDispatcherProvider>,
+    const navigator = renderNavigator(
+      { api: rig.api, store, messenger, clipboard, breadcrumbs, clock: { now: () => new Date(), timeZone: 'UTC' } },
+      first,
+      { firstName, observers: [new BreadcrumbObserver(breadcrumbs)], snackBar: true },
     );
-    const navigator = key.current;
-    if (navigator === null) throw new Error('the navigator did not start');
     return { navigator, breadcrumbs };
   }
 

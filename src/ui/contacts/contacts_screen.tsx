@@ -29,10 +29,11 @@ import { useNavigator } from '../nav/navigator';
 import { pageRoute, popupRoute, type PageRoute } from '../nav/route';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { ActivityRow } from '../widgets/activity_row';
+import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
 import { icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
-import { bottomGap, showMessage, useScreenContext } from '../widgets/screen_context';
+import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { askForName, newRecordId, withAddress } from './name_this_person';
 
 const PersonAddIcon = icon(
@@ -202,14 +203,7 @@ export function ContactScreen({ id }: { readonly id: string }) {
 
   if (contact === null) return <Box data-testid="contact-screen" />;
 
-  const copy = async (text: string): Promise<void> => {
-    try {
-      await clipboard.write(text);
-    } catch {
-      return;
-    }
-    if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-  };
+  const copy = (text: string): Promise<void> => copyAndSay(clipboard, context, text);
 
   const remove = async (): Promise<void> => {
     try {

@@ -7,7 +7,8 @@ import { pageRoute } from '../nav/route';
 import { SystemClipboard } from '../scope/system_services';
 import { settle } from '../scope/wallet_store_fake_api';
 import { widgetScope } from '../widgets/widget_test_scope';
-import { accountLineText, HomeScreen, ownBalanceText } from './home_screen';
+import { ownBalanceText } from '../../core/models';
+import { accountLineText, HomeScreen } from './home_screen';
 
 function row(n: number, state = ActivityState.received): ActivityItem {
   return new ActivityItem({ id: `r${n}`, state, title: `Row ${n}`, amount: '+1 NV', network: Network.bv, time: new Date(Date.UTC(2026, 5, 10, 11, n)) });
@@ -132,6 +133,21 @@ describe('home screen', () => {
     await act(async () => fireEvent.click(screen.getByTestId('failure-banner-close')));
     expect(store.seenFailures.has('r1')).toBe(true);
     expect(screen.queryByTestId('failure-banner')).toBeNull();
+  });
+
+  it('a recent row, and the failure banner after marking its row seen, open that row in the detail sheet', async () => {
+    const { store } = await mount(({ api }) => void (api.answers.activity = [row(1, ActivityState.failed), row(2)]));
+    await act(async () => fireEvent.click(screen.getByTestId('activity-r2')));
+    await act(settle);
+    expect(screen.getByTestId('row-title')).toHaveTextContent('Row 2');
+    fireEvent.keyDown(screen.getByTestId('activity-detail'), { key: 'Escape' });
+    await act(settle);
+    expect(screen.queryByTestId('activity-detail')).toBeNull();
+
+    await act(async () => fireEvent.click(within(screen.getByTestId('failure-banner')).getByText(/Tap to see why/)));
+    await act(settle);
+    expect(store.seenFailures.has('r1')).toBe(true);
+    expect(screen.getByTestId('row-title')).toHaveTextContent('Row 1');
   });
 
   it('a ~name stored without "~" shows with it, and a tap copies that same text', async () => {

@@ -22,7 +22,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
-import { LoanRole, LoanStatus, type Balances } from '../../core/models';
+import { LoanRole, LoanStatus, ownBalanceText, type Balances } from '../../core/models';
 import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
@@ -447,11 +447,6 @@ function Row({ testId, valueTestId, label, value }: { readonly testId: string; r
       </Typography>
     </Box>
   );
-}
-
-/** The own-coin text with its unit; a core text that already carries the unit keeps it once. */
-export function ownBalanceText(own: string): string {
-  return own.endsWith(' NV') ? own : `${own} NV`;
 }
 
 /** The ~name when there is one, else the short account; a tap copies what identifies it in full. */

@@ -38,14 +38,20 @@ function formatter(locale: string, zone: string | undefined, options: Intl.DateT
   return f;
 }
 
-function parts(f: Intl.DateTimeFormat, time: Date): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
+/** The parts of `time` written in `locale` with `options` in the zone (the phone's own if none). */
+export function timeParts(
+  locale: string,
+  zone: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+  time: Date,
+): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
   const out: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const p of f.formatToParts(time)) out[p.type] = p.value;
+  for (const p of formatter(locale, zone, options).formatToParts(time)) out[p.type] = p.value;
   return out;
 }
 
 function calendarDay(time: Date, zone: string | undefined): Day {
-  const p = parts(formatter('en-US', zone, { year: 'numeric', month: 'numeric', day: 'numeric' }), time);
+  const p = timeParts('en-US', zone, { year: 'numeric', month: 'numeric', day: 'numeric' }, time);
   return { year: Number(p.year), month: Number(p.month), day: Number(p.day) };
 }
 
@@ -62,16 +68,16 @@ function dayBefore(d: Day): Day {
 /** "HH:mm" in Urdu; the English hour-and-minute form "h:mm a" otherwise. */
 function clockText(time: Date, zone: string | undefined): string {
   if (isUrdu()) {
-    const p = parts(formatter('ur', zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }), time);
+    const p = timeParts('ur', zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, time);
     return `${p.hour}:${p.minute}`;
   }
-  const p = parts(formatter(formatLocale(), zone, { hour: 'numeric', minute: '2-digit', hour12: true }), time);
+  const p = timeParts(formatLocale(), zone, { hour: 'numeric', minute: '2-digit', hour12: true }, time);
   return `${p.hour}:${p.minute} ${p.dayPeriod}`;
 }
 
 /** "d MMM yyyy" in the current language. */
 function dateText(time: Date, zone: string | undefined): string {
-  const p = parts(formatter(formatLocale(), zone, { day: 'numeric', month: 'short', year: 'numeric' }), time);
+  const p = timeParts(formatLocale(), zone, { day: 'numeric', month: 'short', year: 'numeric' }, time);
   return `${p.day} ${p.month} ${p.year}`;
 }
 

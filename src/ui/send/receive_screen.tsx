@@ -19,6 +19,7 @@ import { pageRoute, type PageRoute } from '../nav/route';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
 import { ltrIso } from '../widgets/bidi';
+import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
@@ -108,14 +109,7 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
     if (index >= 0 && context.mounted()) setSelected(index);
   };
 
-  const copy = async (text: string): Promise<void> => {
-    try {
-      await clipboard.write(text);
-    } catch {
-      return;
-    }
-    if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-  };
+  const copy = (text: string): Promise<void> => copyAndSay(clipboard, context, text);
 
   const retry = (
     <Button data-testid="receive-retry" variant="text" onClick={() => void load()} sx={{ alignSelf: 'center' }}>

@@ -11,13 +11,13 @@ import { useMemo, useState } from 'react';
 import { Network, PaymentRequest, requestLink, type ReceiveInfo } from '../../core/models';
 import { normalizeAmount } from '../../core/money';
 import { pickText } from '../../l10n/tr';
-import { shareText } from '../../platform/share';
 import { BarPage } from '../contacts/contacts_screen';
 import { newRecordId } from '../contacts/name_this_person';
 import { CopyIcon } from '../home/home_icons';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { isCrypto, testCoinsHidden } from '../widgets/asset_picker';
+import { copyAndSay, shareAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
 import { icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
@@ -129,25 +129,8 @@ export function RequestScreen({ entries, network: startNetwork }: RequestScreenP
     if (problem !== null) showMessage(context, errorText(problem));
   };
 
-  const copy = async (text: string): Promise<void> => {
-    try {
-      await clipboard.write(text);
-    } catch {
-      return;
-    }
-    if (context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-  };
-
-  const share = async (text: string): Promise<void> => {
-    let outcome: string;
-    try {
-      outcome = await shareText(text);
-    } catch {
-      // A sheet the user closed without sharing needs no word.
-      return;
-    }
-    if (outcome === 'copied' && context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-  };
+  const copy = (text: string): Promise<void> => copyAndSay(clipboard, context, text);
+  const share = (text: string): Promise<void> => shareAndSay(context, text);
 
   return (
     <BarPage testId="request-screen" title={pickText('Request a payment', 'ادائیگی کی درخواست')}>

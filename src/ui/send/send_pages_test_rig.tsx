@@ -2,22 +2,18 @@
 // navigator under the app scope, a clipboard the test fills (or makes refuse), and a stand-in
 // wall clock the test can move, so authenticator codes of the next time step can be made.
 // One rig per test file (the bridge starts once per process).
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AppFacade } from '../../app';
 import { startFacadeOnStandIn, type FacadeRig } from '../../core/facade_test_rig';
 import { systemClock } from '../../platform/clock';
 import { base32Decode, totp } from '../../../standin/core/totp';
-import { Breadcrumbs } from '../bug/breadcrumbs';
 import { BackDispatcher } from '../nav/back_button';
-import { BackDispatcherProvider, Navigator } from '../nav/navigator';
-import { NavigatorKey, type NavigatorController } from '../nav/navigator_controller';
-import { pageRoute } from '../nav/route';
-import { AppScopeProvider } from '../scope/app_scope';
-import { LocalAuthBiometrics, SystemClipboard } from '../scope/system_services';
+import type { NavigatorController } from '../nav/navigator_controller';
+import { SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
-import { AppTheme } from '../theme/app_theme';
-import { Messenger, MessengerProvider, SnackBarHost } from '../widgets/messenger';
+import { Messenger } from '../widgets/messenger';
+import { renderNavigator } from '../widgets/widget_test_scope';
 
 export const RIG_PIN = '258036';
 
@@ -62,25 +58,10 @@ export async function startSendPagesRig(): Promise<SendPagesRig> {
       return { type: 'text/plain', value: state.clipboard ?? '' };
     },
   });
-  const biometrics = new LocalAuthBiometrics({ isDeviceSupported: async () => false, enrolledBiometrics: async () => [] });
 
   function mount(first: () => ReactNode = () => null) {
-    const key = new NavigatorKey();
     const back = new BackDispatcher(null);
-    render(
-      <BackDispatcherProvider value={back}>
-        <AppScopeProvider api={rig.api} store={store} clipboard={clipboard} biometrics={biometrics} breadcrumbs={new Breadcrumbs()} clock={{ now: () => new Date(), timeZone: 'UTC' }}>
-          <AppTheme direction="ltr" language="en">
-            <MessengerProvider messenger={messenger}>
-              <Navigator navigatorKey={key} initialRoute={() => pageRoute('HomeShell', first)} />
-              <SnackBarHost messenger={messenger} hidden={false} />
-            </MessengerProvider>
-          </AppTheme>
-        </AppScopeProvider>
-      </BackDispatcherProvider>,
-    );
-    const navigator = key.current;
-    if (navigator === null) throw new Error('the navigator did not start');
+    const navigator = renderNavigator({ api: rig.api, store, messenger, clipboard, clock: { now: () => new Date(), timeZone: 'UTC' } }, first, { back, snackBar: true });
     return { navigator, back };
   }
 

@@ -22,7 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
-import { Feature, Network, RecipientKind, type RecipientUnderstanding } from '../../core/models';
+import { Feature, Network, ownBalanceText, RecipientKind, type RecipientUnderstanding } from '../../core/models';
 import { formatLocale, pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { ReportMenu } from '../bug/report_menu';
@@ -391,7 +391,7 @@ function LaterDatePicker({ first, last, start, close }: { readonly first: Date; 
 function haveText(store: WalletStore, net: Network): string | null {
   const b = store.balances;
   if (b === null) return null;
-  if (net === Network.bv) return pickText(`You have ${b.own} NV`, `آپ کے پاس ${b.own} NV ہیں`);
+  if (net === Network.bv) return pickText(`You have ${ownBalanceText(b.own)}`, `آپ کے پاس ${ownBalanceText(b.own)} ہیں`);
   const foreign: readonly [string | null, string, string][] = [
     [b.usdcArbitrum, 'USDC on Arbitrum', 'Arbitrum پر USDC'],
     [b.usdcBase, 'USDC on Base', 'Base پر USDC'],

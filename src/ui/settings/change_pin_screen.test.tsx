@@ -1,18 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppFacade } from '../../app';
 import { startFacadeOnStandIn } from '../../core/facade_test_rig';
 import { FakeClock } from '../../platform/clock';
-import { Breadcrumbs } from '../bug/breadcrumbs';
-import { BackDispatcher } from '../nav/back_button';
-import { BackDispatcherProvider, Navigator } from '../nav/navigator';
-import { NavigatorKey, type NavigatorController } from '../nav/navigator_controller';
-import { pageRoute } from '../nav/route';
-import { AppScopeProvider } from '../scope/app_scope';
-import { LocalAuthBiometrics, SystemClipboard } from '../scope/system_services';
+import type { NavigatorController } from '../nav/navigator_controller';
 import { WalletStore } from '../scope/wallet_store';
-import { AppTheme } from '../theme/app_theme';
-import { Messenger, MessengerProvider } from '../widgets/messenger';
+import { Messenger } from '../widgets/messenger';
+import { renderNavigator } from '../widgets/widget_test_scope';
 import { changePinPageRoute } from './change_pin_screen';
 import { SettingsTab } from './settings_tab';
 
@@ -25,27 +19,7 @@ const store = new WalletStore(rig.api as AppFacade, clock);
 const messenger = new Messenger(clock);
 
 function mount(): NavigatorController {
-  const key = new NavigatorKey();
-  render(
-    <BackDispatcherProvider value={new BackDispatcher(null)}>
-      <AppScopeProvider
-        api={rig.api}
-        store={store}
-        clipboard={new SystemClipboard({ writeText: async () => {}, read: async () => ({ type: 'text/plain', value: '' }) })}
-        biometrics={new LocalAuthBiometrics({ isDeviceSupported: async () => false, enrolledBiometrics: async () => [] })}
-        breadcrumbs={new Breadcrumbs()}
-        clock={{ now: () => clock.now(), timeZone: 'UTC' }}
-      >
-        <AppTheme direction="ltr" language="en">
-          <MessengerProvider messenger={messenger}>
-            <Navigator navigatorKey={key} initialRoute={() => pageRoute('HomeShell', () => <SettingsTab />)} />
-          </MessengerProvider>
-        </AppTheme>
-      </AppScopeProvider>
-    </BackDispatcherProvider>,
-  );
-  if (key.current === null) throw new Error('the navigator did not start');
-  return key.current;
+  return renderNavigator({ api: rig.api, store, messenger, clock: { now: () => clock.now(), timeZone: 'UTC' } }, () => <SettingsTab />);
 }
 
 /** Unlocks with the PIN, then lets `seconds` pass: the PIN stays fresh for 300 of them. */

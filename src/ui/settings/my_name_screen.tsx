@@ -1,30 +1,26 @@
 // The user's ~name, large and as a QR code, so that others can pay the user by it; with copy and
 // share. Renaming is announced but not offered yet. The QR code holds the ~name itself until the
 // receive information arrives, and from then on the same text as the receive screen's code.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReceiveInfo } from '../../core/models';
 import { isUrdu, pickText } from '../../l10n/tr';
-import { shareText } from '../../platform/share';
 import { ShareIcon } from '../activity/activity_detail_sheet';
-import { ReportMenu } from '../bug/report_menu';
-import { BackIcon, CopyIcon } from '../home/home_icons';
-import { useNavigator } from '../nav/navigator';
+import { BarPage } from '../contacts/contacts_screen';
+import { CopyIcon } from '../home/home_icons';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { useAppScope } from '../scope/app_scope';
 import { QrImage } from '../send/request_screen';
+import { copyAndSay, shareAndSay } from '../widgets/copy_share';
 import { icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
-import { showMessage, useScreenContext } from '../widgets/screen_context';
+import { useScreenContext } from '../widgets/screen_context';
 
 export const MY_NAME_ROUTE = 'MyNameScreen';
 
@@ -40,7 +36,6 @@ export function myNamePageRoute(name: string): PageRoute {
 /** `name` is the ~name with its "~". */
 export function MyNameScreen({ name }: { readonly name: string }) {
   const { api, clipboard } = useAppScope();
-  const navigator = useNavigator();
   const context = useScreenContext();
   const [qrText, setQrText] = useState<string | null>(null);
   // Asked for once per screen, however often the screen mounts its effects.
@@ -62,72 +57,45 @@ export function MyNameScreen({ name }: { readonly name: string }) {
     };
   }, [api]);
 
-  const copy = (): void => {
-    clipboard.write(name).then(
-      () => {
-        if (context.mounted()) showMessage(context, isUrdu() ? `${name} کاپی ہو گیا` : `Copied ${name}`);
-      },
-      () => {},
-    );
-  };
+  const copy = (): void => void copyAndSay(clipboard, context, name, () => (isUrdu() ? `${name} کاپی ہو گیا` : `Copied ${name}`));
 
-  const share = (): void => {
-    // The ~name given to the screen, never the QR text.
-    shareText(`${pickText('Pay me on Norva: ', 'مجھے Norva پر ادائیگی کریں: ')}${name}`).then(
-      (outcome) => {
-        if (outcome === 'copied' && context.mounted()) showMessage(context, pickText('Copied', 'کاپی ہو گیا'));
-      },
-      () => {},
-    );
-  };
+  // The ~name given to the screen, never the QR text.
+  const share = (): void => void shareAndSay(context, `${pickText('Pay me on Norva: ', 'مجھے Norva پر ادائیگی کریں: ')}${name}`);
 
   return (
-    <Box data-testid="my-name-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={pickText('Back', 'واپس')} onClick={() => navigator.maybePop()}>
-            <BackIcon sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {pickText('Your ~name', 'آپ کا ~نام')}
+    <BarPage testId="my-name-screen" title={pickText('Your ~name', 'آپ کا ~نام')}>
+      <PageList>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <Typography data-testid="my-name" variant="h4" component="p" dir="ltr" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {name}
           </Typography>
-          <ReportMenu />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PageList>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <Typography data-testid="my-name" variant="h4" component="p" dir="ltr" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-              {name}
-            </Typography>
-            <Typography sx={{ textAlign: 'center' }}>
-              {pickText('People can pay you NV with this name instead of a long code.', 'لوگ لمبے کوڈ کے بجائے اس نام سے آپ کو NV ادا کر سکتے ہیں۔')}
-            </Typography>
-            <QrImage text={qrText ?? name} size={200} testId="my-name-qr" />
-            <Box sx={{ display: 'flex', gap: 1.5, alignSelf: 'stretch' }}>
-              <Button data-testid="my-name-copy" variant="contained" startIcon={<CopyIcon />} sx={{ flex: 1 }} onClick={copy}>
-                {pickText('Copy', 'کاپی کریں')}
-              </Button>
-              <Button data-testid="my-name-share" variant="outlined" startIcon={<ShareIcon />} sx={{ flex: 1 }} onClick={share}>
-                {pickText('Share', 'شیئر کریں')}
-              </Button>
-            </Box>
+          <Typography sx={{ textAlign: 'center' }}>
+            {pickText('People can pay you NV with this name instead of a long code.', 'لوگ لمبے کوڈ کے بجائے اس نام سے آپ کو NV ادا کر سکتے ہیں۔')}
+          </Typography>
+          <QrImage text={qrText ?? name} size={200} testId="my-name-qr" />
+          <Box sx={{ display: 'flex', gap: 1.5, alignSelf: 'stretch' }}>
+            <Button data-testid="my-name-copy" variant="contained" startIcon={<CopyIcon />} sx={{ flex: 1 }} onClick={copy}>
+              {pickText('Copy', 'کاپی کریں')}
+            </Button>
+            <Button data-testid="my-name-share" variant="outlined" startIcon={<ShareIcon />} sx={{ flex: 1 }} onClick={share}>
+              {pickText('Share', 'شیئر کریں')}
+            </Button>
           </Box>
-          <Divider sx={{ my: 2 }} />
-          <ListItem data-testid="my-name-change" aria-disabled="true" sx={{ px: 0, opacity: 0.6 }}>
-            <ListItemIcon>
-              <EditIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={pickText('Change my ~name', 'میرا ~نام تبدیل کریں')}
-              secondary={pickText(
-                'Coming soon. When you rename, your old ~name keeps working, so nobody who has it pays the wrong place. It comes with pockets.',
-                'جلد آ رہا ہے۔ نام بدلنے پر آپ کا پرانا ~نام کام کرتا رہے گا، تاکہ جس کے پاس وہ ہو وہ غلط جگہ ادائیگی نہ کرے۔ یہ پاکٹس کے ساتھ آئے گا۔',
-              )}
-            />
-          </ListItem>
-        </PageList>
-      </Box>
-    </Box>
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        <ListItem data-testid="my-name-change" aria-disabled="true" sx={{ px: 0, opacity: 0.6 }}>
+          <ListItemIcon>
+            <EditIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={pickText('Change my ~name', 'میرا ~نام تبدیل کریں')}
+            secondary={pickText(
+              'Coming soon. When you rename, your old ~name keeps working, so nobody who has it pays the wrong place. It comes with pockets.',
+              'جلد آ رہا ہے۔ نام بدلنے پر آپ کا پرانا ~نام کام کرتا رہے گا، تاکہ جس کے پاس وہ ہو وہ غلط جگہ ادائیگی نہ کرے۔ یہ پاکٹس کے ساتھ آئے گا۔',
+            )}
+          />
+        </ListItem>
+      </PageList>
+    </BarPage>
   );
 }

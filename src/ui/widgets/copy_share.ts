@@ -1,0 +1,33 @@
+// Copying and sharing a text from a screen, the same way everywhere: the text goes to the
+// clipboard or the share sheet, and "Copied" is said only when it landed on the clipboard and
+// the screen is still shown. A clipboard that refuses, or a share sheet the user closed without
+// sharing, needs no word.
+import { pickText } from '../../l10n/tr';
+import { shareText, type ShareOutcome } from '../../platform/share';
+import type { SystemClipboard } from '../scope/system_services';
+import { showMessage, type ScreenContext } from './screen_context';
+
+function sayCopied(context: ScreenContext, message?: () => string): void {
+  if (context.mounted()) showMessage(context, message?.() ?? pickText('Copied', 'کاپی ہو گیا'));
+}
+
+/** Puts `text` on the clipboard, then says `message` ("Copied" unless given). */
+export async function copyAndSay(clipboard: SystemClipboard, context: ScreenContext, text: string, message?: () => string): Promise<void> {
+  try {
+    await clipboard.write(text);
+  } catch {
+    return;
+  }
+  sayCopied(context, message);
+}
+
+/** Hands `text` to the share sheet; says "Copied" where there was none and it was copied instead. */
+export async function shareAndSay(context: ScreenContext, text: string): Promise<void> {
+  let outcome: ShareOutcome;
+  try {
+    outcome = await shareText(text);
+  } catch {
+    return;
+  }
+  if (outcome === 'copied') sayCopied(context);
+}
