@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserCameraScanner, CameraUnavailableError, decodeQrImage, nativeFrameReader, type FrameReader, type RgbaImage } from './scanner';
+import { BrowserCameraScanner, CameraUnavailableError, decodeQrImage, defaultFrameReader, nativeFrameReader, type FrameReader, type RgbaImage } from './scanner';
 
 /** The code drawn as a camera would see it: `scale` pixels per module, a quiet zone, dark on light unless inverted. */
 function qrImage(text: string, options: { readonly scale?: number; readonly inverted?: boolean } = {}): RgbaImage {
@@ -114,5 +114,26 @@ describe('BrowserCameraScanner', () => {
     const reader = nativeFrameReader({ BarcodeDetector });
     expect(await reader?.read(fakeVideo())).toEqual(['', '~ann']);
     expect(nativeFrameReader({})).toBeNull();
+  });
+
+  it('leaves a detector without a service behind for the bundled decoder; a passing failure keeps it', async () => {
+    const answers: (Error | string[])[] = [new DOMException('not ready', 'InvalidStateError'), ['~ann'], new DOMException('Barcode detection service unavailable.', 'NotSupportedError')];
+    let calls = 0;
+    class BarcodeDetector {
+      async detect() {
+        calls++;
+        const next = answers.shift() ?? ['~never'];
+        if (next instanceof Error) throw next;
+        return next.map((rawValue) => ({ rawValue }));
+      }
+    }
+    const reader = defaultFrameReader({ BarcodeDetector });
+    // No frame yet: the bundled decoder has nothing to read either.
+    const video = { videoWidth: 0, videoHeight: 0 } as HTMLVideoElement;
+    await expect(reader.read(video)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(await reader.read(video)).toEqual(['~ann']);
+    expect(await reader.read(video)).toEqual([]);
+    expect(await reader.read(video)).toEqual([]);
+    expect(calls).toBe(3);
   });
 });

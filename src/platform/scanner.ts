@@ -92,6 +92,29 @@ export function bundledFrameReader(): FrameReader {
   };
 }
 
+/**
+ * The page's detector where it has one, else the bundled decoder. A detector can exist and still
+ * have no service behind it (a phone without the system's barcode service answers every frame
+ * with "NotSupportedError"); from the first such answer on, the bundled decoder reads instead, so
+ * the camera does not look for codes it can never find.
+ */
+export function defaultFrameReader(scope: object = globalThis): FrameReader {
+  const native = nativeFrameReader(scope);
+  if (native === null) return bundledFrameReader();
+  let reader = native;
+  return {
+    read: async (video) => {
+      try {
+        return await reader.read(video);
+      } catch (failure) {
+        if (reader !== native || (failure as { name?: unknown } | null)?.name !== 'NotSupportedError') throw failure;
+        reader = bundledFrameReader();
+        return reader.read(video);
+      }
+    },
+  };
+}
+
 /** The pause between two captures. */
 export const CAPTURE_GAP_MS = 120;
 
@@ -121,7 +144,7 @@ export class BrowserCameraScanner implements CameraScanner {
     } catch (failure) {
       throw new CameraUnavailableError(String(failure));
     }
-    const reader = (this.deps.reader ?? (() => nativeFrameReader() ?? bundledFrameReader()))();
+    const reader = (this.deps.reader ?? (() => defaultFrameReader()))();
     const setTimer = this.deps.setTimer ?? ((action: () => void, ms: number) => setTimeout(action, ms));
     const clearTimer = this.deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
     let stopped = false;

@@ -5,7 +5,7 @@ import { setTrLocale } from '../../l10n/tr';
 import { setShareText, type ShareOutcome } from '../../platform/share';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { ACTIVITY_DETAIL_ROUTE, explorerUrl, openActivityDetail, openHttpsLink, receiptText, setLinkOpener, statusText, utcText } from './activity_detail_sheet';
+import { ACTIVITY_DETAIL_ROUTE, explorerUrl, idLabel, openActivityDetail, openHttpsLink, receiptText, setLinkOpener, statusText, utcText } from './activity_detail_sheet';
 
 // The real facade on a fresh stand-in core, with an unlocked wallet; the support receipt call is
 // counted and answered by the test.
@@ -78,6 +78,13 @@ describe('detail texts', () => {
     const open = vi.fn();
     expect(openHttpsLink(url, open)).toBe(handed);
     expect(open).toHaveBeenCalledTimes(handed ? 1 : 0);
+  });
+
+  it('the transaction label names Norva for the own coin, else the network; in Urdu the name comes first', () => {
+    expect(idLabel(Network.bv)).toBe('Transaction on Norva');
+    expect(idLabel(Network.litecoin)).toBe(`Transaction on ${Network.litecoin.label}`);
+    setTrLocale('ur');
+    expect(idLabel(Network.usdcBase)).toBe(`${Network.usdcBase.label} پر ٹرانزیکشن`);
   });
 
   it('the UTC line drops the seconds', () => {

@@ -178,7 +178,7 @@ describe('activity tab dates and empty states', () => {
 
   it('a range keeps both ends whole days; a new range goes back to 50, removing it keeps the count', async () => {
     const rows = [...Array.from({ length: 120 }, (_, n) => nativeRow(n)), ...edges];
-    await mountWith(rows);
+    const { navigator } = await mountWith(rows);
     fireEvent.click(screen.getByTestId('activity-more'));
     await pickRange('2025-03-03', '2025-03-05');
     expect(drawnRows().map((el) => el.getAttribute('data-testid'))).toEqual(['activity-tx91', 'activity-tx92']);
@@ -189,6 +189,9 @@ describe('activity tab dates and empty states', () => {
     expect(drawnRows()).toHaveLength(50);
     fireEvent.click(screen.getByTestId('activity-more'));
     fireEvent.click(screen.getByTestId('activity-filter-dates-clear'));
+    await flush();
+    // Removing the range is not a tap on the chip: no picker opens.
+    expect(navigator.top.name).not.toBe(DATE_RANGE_ROUTE);
     expect(chip('dates')).toHaveTextContent('Custom dates');
     expect(drawnRows()).toHaveLength(100);
   });
@@ -232,6 +235,20 @@ describe('activity tab dates and empty states', () => {
     fireEvent.click(chip('waiting'));
     expect(screen.getByTestId('activity-unavailable')).toHaveTextContent('Activity unavailable — your history could not be read');
     expect(screen.queryByTestId('activity-empty')).toBeNull();
+  });
+
+  it('in Urdu the chips, the date chip, the day headers and the empty text are Urdu', async () => {
+    setTrLocale('ur');
+    const { navigator } = await mountWith(edges.slice(1, 2));
+    expect(chip('all')).toHaveTextContent('سب');
+    expect(chip('dates')).toHaveTextContent('اپنی تاریخیں');
+    expect(screen.getByTestId('activity-day').textContent).not.toMatch(/[A-Za-z]/);
+    await pickRange('2025-03-03', '2025-03-05');
+    expect(navigator.top.name).not.toBe(DATE_RANGE_ROUTE);
+    expect(chip('dates').textContent).toMatch(/^3 \S+ 2025 – 5 \S+ 2025$/);
+    expect(chip('dates').textContent).not.toMatch(/Mar/);
+    fireEvent.click(chip('received'));
+    expect(screen.getByTestId('activity-empty')).toHaveTextContent('یہاں کچھ نہیں۔');
   });
 
   it('follows the store: a new row shows after the next refresh', async () => {

@@ -175,6 +175,23 @@ describe('one contact', () => {
     expect(screen.getByTestId('contact-refresh')).toBeEnabled();
   });
 
+  it('a contact deleted while its look-up runs stays deleted', async () => {
+    let answer!: (target: LtcNameTarget) => void;
+    vi.spyOn(rig.api, 'usdcAddressFor').mockRejectedValue(new WalletError('No USDC address for that name.'));
+    vi.spyOn(rig.api, 'litecoinAddressFor').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await withContact({ name: 'Ann', tag: '~ann' });
+    fireEvent.click(screen.getByTestId('contact-refresh'));
+    await flush();
+    expect(screen.getByTestId('contact-refresh')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('contact-delete'));
+    await flush();
+    expect(store.contacts).toHaveLength(0);
+    answer(new LtcNameTarget('~ann', 'ltc1qfound'));
+    await flush();
+    expect(store.contacts).toHaveLength(0);
+    expect(screen.queryByTestId(/^contact-\d+$/)).toBeNull();
+  });
+
   it('offers no look-up without a ~name or account', async () => {
     await withContact({ name: 'Ann', usdc: EVM });
     expect(screen.queryByTestId('contact-refresh')).toBeNull();

@@ -246,11 +246,14 @@ export function ContactScreen({ id }: { readonly id: string }) {
     } catch {
       // A Litecoin address is optional: nothing to tell.
     }
-    const current = store.contacts.find((c) => c.id === id) ?? contact;
-    try {
-      await store.saveContact(current.copyWith({ usdc, ltc }));
-    } catch {
-      // As above.
+    // Saved as it stands now; a contact deleted while the look-up ran stays deleted.
+    const current = store.contacts.find((c) => c.id === id);
+    if (current !== undefined) {
+      try {
+        await store.saveContact(current.copyWith({ usdc, ltc }));
+      } catch {
+        // As above.
+      }
     }
     if (!context.mounted()) return;
     setBusy(false);

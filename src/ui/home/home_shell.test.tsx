@@ -129,6 +129,10 @@ describe('home shell wiring', () => {
     r.lifecycle.enter('resumed');
     await settle();
     expect([r.store.locked, r.calls.links]).toEqual([true, 2]);
+    // A link that came while locked is followed once the wallet is unlocked in place.
+    act(() => r.store.sessionResumed());
+    await settle();
+    expect(r.calls.links).toBe(3);
     r.wiring.detach();
   });
 
@@ -270,5 +274,28 @@ describe('home shell', () => {
     expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(screen.getByTestId('tab-activity'));
     expect(screen.getByTestId('activity-screen')).toBeVisible();
+  });
+
+  it('a second tap on the scan button while the scan page comes up opens no second one', async () => {
+    const { Wrapper } = widgetScope();
+    render(
+      <Wrapper>
+        <Navigator
+          initialRoute={() =>
+            pageRoute('RootGate', () => <HomeShell enrollmentEntry={() => null} lifecycle={new FakeLifecycle('resumed')} afterNextFrame={() => {}} deviceLockChannel={deviceLock()} />)
+          }
+        />
+      </Wrapper>,
+    );
+    await act(settle);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('tab-scan'));
+      fireEvent.click(screen.getByTestId('tab-scan'));
+    });
+    expect(screen.getAllByTestId('scan-screen')).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByTestId('page-back')));
+    expect(screen.queryByTestId('scan-screen')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('tab-scan')));
+    expect(screen.getByTestId('scan-screen')).toBeVisible();
   });
 });

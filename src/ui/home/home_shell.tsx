@@ -201,9 +201,14 @@ export class HomeShellWiring {
     // A lock that already happened is not timed again.
     if (store.locked) this.lock?._clearAway();
     const nowHeld = this.held();
-    // Unlocked in place, under the overlay: polling starts again now, not at the next return.
-    if (this.wasHeld && !nowHeld && this.mounted) store.live.start();
+    // Unlocked in place, under the overlay: polling starts again now, not at the next return,
+    // and a link that opened the app while it was locked is followed now, not at the next return.
+    const unlockedHere = this.wasHeld && !nowHeld && this.mounted;
     this.wasHeld = nowHeld;
+    if (unlockedHere) {
+      store.live.start();
+      void this.takeLink();
+    }
   }
 
   private onNotificationTap(): void {
@@ -260,7 +265,13 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
   }, [api, store, breadcrumbs, navigator, messenger, lifecycle, afterNextFrame, deviceLockChannel]);
 
   const go = useCallback((index: number) => wiring.current?.go(index), []);
-  const scan = () => void scanAnything({ api, navigator, messenger, mounted: () => wiring.current !== null }).catch(() => {});
+  // The shell lies on the first route. A tap that reaches the button while a page is already
+  // above it (a second tap as the scan page comes up) is dropped: it would stack a second camera
+  // page, left open under the send form that the first code opens.
+  const scan = () => {
+    if (navigator.canPop) return;
+    void scanAnything({ api, navigator, messenger, mounted: () => wiring.current !== null }).catch(() => {});
+  };
 
   return (
     <Box data-testid="home-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

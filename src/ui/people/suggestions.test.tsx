@@ -74,12 +74,13 @@ describe('ContactSuggestions', () => {
   it('shows the rows with their value; a tap hands it on; a typed value is not offered again', () => {
     const { store, Wrapper } = widgetScope();
     const long = person({ name: 'Sam', account: 'A'.repeat(15), seenMs: 2 });
-    const fourteen = person({ account: 'S'.repeat(14), seenMs: 1 });
+    const fourteen = person({ name: 'Sid', account: 'S'.repeat(14), seenMs: 1 });
     store.people = [person({ tag: '~sara', seenMs: 3 }), long, fourteen];
     const onPick = vi.fn();
     render(<ContactSuggestions text="s" network={Network.bv} onPick={onPick} />, { wrapper: Wrapper });
     expect(screen.getByTestId('suggest-~sara').textContent).toBe('~sara');
     expect(screen.getByTestId(`suggest-${'A'.repeat(15)}`).textContent).toBe('SamAAAAAA…AAAAAA');
+    expect(screen.getByTestId(`suggest-${'S'.repeat(14)}`).textContent).toBe(`Sid${'S'.repeat(14)}`);
     fireEvent.click(screen.getByTestId('suggest-~sara'));
     expect(onPick).toHaveBeenCalledWith('~sara');
     cleanup();

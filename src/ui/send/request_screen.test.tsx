@@ -99,6 +99,15 @@ describe('the request screen', () => {
     expect(await screen.findByText('Copied')).toBeTruthy();
   });
 
+  it('a note too long for a QR code still makes the link, shown without a code', async () => {
+    mount([own()]);
+    await make('1', 'ش'.repeat(600));
+    expect(link()).toMatch(/^norva:pay\?to=.+&amount=1&note=(%D8%B4){600}$/);
+    expect(rig.store.requests.at(-1)!.link).toBe(link());
+    expect(screen.queryByTestId('request-qr')).toBeNull();
+    expect(screen.getByTestId('request-copy')).toBeEnabled();
+  });
+
   it('hands the link to the share sheet, and says "Copied" when it went to the clipboard instead', async () => {
     const shared: string[] = [];
     const before = setShareText(async (text) => {

@@ -290,7 +290,7 @@ export async function next(form: SendFlowForm): Promise<void> {
       if (!form.mounted()) return;
       form.amount = max.amount;
       form.maxAmount = max.amount;
-      form.maxLine = `Max ${max.amount} ${max.ticker} after ${max.note ?? ''} network fee`;
+      form.maxLine = maxFeeLine(max.amount, max.ticker, max.note ?? '');
     } catch (error) {
       if (form.mounted()) {
         form.amountError = errorText(error);
@@ -358,6 +358,7 @@ export async function nextLater(form: SendFlowForm): Promise<void> {
   try {
     review = await form.api.reviewPromiseBv(to, amount, date);
   } catch (error) {
+    if (!form.mounted()) return;
     form.amountError = errorText(error);
     form.redraw();
     return;
@@ -396,4 +397,15 @@ export const LATER_DEFAULT_S = 2_592_000;
 /** A picked calendar day at noon local time, the form's send-later date. */
 export function laterNoon(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0);
+}
+
+/** Noon on the local calendar day that lies `days` days after `now`. Counted in calendar days,
+ * not in 24-hour steps, so a clock change on the way cannot move it to a neighbouring day. */
+export function laterNoonIn(now: Date, days: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12, 0, 0, 0);
+}
+
+/** The Max note when the network takes a fee. */
+export function maxFeeLine(amount: string, ticker: string, fee: string): string {
+  return pickText(`Max ${amount} ${ticker} after ${fee} network fee`, `${fee} نیٹ ورک فیس کے بعد زیادہ سے زیادہ ${amount} ${ticker}`);
 }

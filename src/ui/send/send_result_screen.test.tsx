@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket } from '../../core/models';
+import { STATUS_UNKNOWN_TEXT } from '../../core/submission_outcome';
 import { SEND_RESULT_ROUTE, SendResultChoice, sendResultRoute, shortTxid, type SendResultScreenProps } from './send_result_screen';
 import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
 
@@ -124,6 +125,19 @@ describe('the result page', () => {
     // The activity row of the transaction now answers: the send landed.
     expect(screen.getByTestId('send-result-recheck-words').textContent).toBe('Confirmed');
     expect(screen.getByTestId('send-result-recheck')).toBeEnabled();
+  });
+
+  it('an unknown ending without a transaction id still offers “Check status”, and the wallet answers it', async () => {
+    const held = heldTicket();
+    await open({ ticket: held.ticket, recheck: (txid) => rig.api.recheckSend(txid) });
+    await held.settle(new SendOutcomeInfo(SendEnd.unknown, null, STATUS_UNKNOWN_TEXT));
+    expect(title()).toBe('Status unknown');
+    expect(screen.queryByTestId('send-result-tx')).toBeNull();
+    expect(screen.getByTestId('send-result-note')).toHaveTextContent(STATUS_UNKNOWN_TEXT);
+    await act(async () => fireEvent.click(screen.getByTestId('send-result-recheck')));
+    await flush();
+    // Nothing is pending in the core and there is no id to look up.
+    expect(screen.getByTestId('send-result-recheck-words').textContent).toBe(STATUS_UNKNOWN_TEXT);
   });
 
   it('a failed re-check shows its user text in place of the words, and the button comes back', async () => {

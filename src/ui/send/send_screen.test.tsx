@@ -31,8 +31,7 @@ afterEach(() => {
 });
 
 /** The form on a page above a first page, as home pushes it, on fake time. */
-async function mount(inputs: SendScreenInputs = {}) {
-  const clock = new FakeClock();
+async function mount(inputs: SendScreenInputs = {}, clock = new FakeClock()) {
   const { navigator } = rig.mount(() => <div data-testid="first-page" />, 'HomeShell');
   act(() => void navigator.push(pageRoute(SEND_ROUTE, () => <SendScreen {...inputs} clock={clock} />)));
   await flush();
@@ -345,12 +344,59 @@ describe('from the review to the end', () => {
     expect(input('send-amount').value).toBe('1');
   });
 
+  it.each([
+    { typed: null, warned: true },
+    { typed: '~bob', warned: false },
+  ])('a paste edited afterwards hands the review no pasted text (edited to $typed)', async ({ typed, warned }) => {
+    const read = vi.spyOn(SystemClipboard.prototype, 'read');
+    const { navigator } = await mount();
+    read.mockResolvedValueOnce(typed === null ? '~bob' : '~bo');
+    fireEvent.click(screen.getByTestId('send-paste'));
+    await flush();
+    if (typed !== null) type('send-to', typed);
+    type('send-amount', '1');
+    // The clipboard moved on after the paste.
+    read.mockResolvedValue('something else');
+    fireEvent.click(review());
+    await flush();
+    expect(navigator.top.name).toBe('ReviewScreen');
+    expect(screen.queryByTestId('clipboard-warning') !== null).toBe(warned);
+  });
+
   it('going back from the review keeps the form as it was', async () => {
     const { navigator } = await toReview();
     act(() => void navigator.pop());
     await flush();
     expect(navigator.top.name).toBe(SEND_ROUTE);
     expect(input('send-to').value).toBe('~bob');
+  });
+});
+
+describe('send later', () => {
+  const morning = () => new FakeClock({ wallMs: new Date(2026, 0, 1, 9, 0).getTime() });
+  const chip = (label: string) => screen.getByText(label).closest('.MuiChip-root')!;
+
+  it('a collect chip tapped in the morning shows as chosen, with its calendar day', async () => {
+    await mount({ later: true }, morning());
+    fireEvent.click(screen.getByText('In 1 week'));
+    expect(chip('In 1 week').classList.contains('MuiChip-colorPrimary')).toBe(true);
+    expect(chip('In 1 month').classList.contains('MuiChip-colorPrimary')).toBe(false);
+    expect(text('send-later-date')).toBe('They can collect it on 8 January 2026');
+  });
+
+  it('the date picker takes only days from tomorrow on', async () => {
+    await mount({ later: true }, morning());
+    fireEvent.click(screen.getByTestId('send-later-pick'));
+    await flush();
+    const field = document.querySelector('input[type="date"]') as HTMLInputElement;
+    const ok = screen.getByRole('button', { name: 'OK' });
+    fireEvent.change(field, { target: { value: '2026-01-01' } });
+    expect(ok).toBeDisabled();
+    fireEvent.change(field, { target: { value: '2026-01-02' } });
+    expect(ok).toBeEnabled();
+    fireEvent.click(ok);
+    await flush();
+    expect(text('send-later-date')).toBe('They can collect it on 2 January 2026');
   });
 });
 

@@ -36,6 +36,7 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { SystemClipboard } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
+import { ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { icon, InfoOutlineIcon } from '../widgets/icons';
 import { NoteLine, PageList } from '../widgets/page_parts';
@@ -49,6 +50,8 @@ import {
   LATER_MAX_S,
   LATER_MIN_S,
   laterNoon,
+  laterNoonIn,
+  maxFeeLine,
   MIN_DEPOSIT_TEXT,
   next,
   UNAVAILABLE_TEXT,
@@ -63,7 +66,6 @@ export const CHECKING_TEXT = 'Checking with the Norva network…';
 
 const PHONE = /^\+?[0-9][0-9 ()-]{5,}$/;
 const NO_KEYS = /hasn.t set up USDC\/Litecoin receiving/;
-const DAY_MS = 86_400_000;
 
 const QrCodeIcon = icon('M3 11h8V3H3zm2-6h4v4H5zM3 21h8v-8H3zm2-6h4v4H5zm8-12v8h8V3zm6 6h-4V5h4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z', 'qr-code');
 const PasteIcon = icon(
@@ -324,7 +326,7 @@ class SendFormState implements SendFlowForm {
       if (!this.mounted()) return;
       this.amount = max.amount;
       this.maxAmount = max.amount;
-      if (max.note !== null) this.maxLine = pickText(`Max ${max.amount} ${max.ticker} after ${max.note} network fee`, `${max.note} نیٹ ورک فیس کے بعد زیادہ سے زیادہ ${max.amount} ${max.ticker}`);
+      if (max.note !== null) this.maxLine = maxFeeLine(max.amount, max.ticker, max.note);
       else if (max.ticker === 'NV') this.maxLine = pickText(`Max ${max.amount} NV — Norva has no fees`, `زیادہ سے زیادہ ${max.amount} NV — Norva کوئی فیس نہیں لیتا`);
       else this.maxLine = pickText(`Max ${max.amount} USDC — Velto pays the network fee`, `زیادہ سے زیادہ ${max.amount} USDC — نیٹ ورک فیس Velto دیتا ہے`);
       this.redraw();
@@ -342,7 +344,7 @@ class SendFormState implements SendFlowForm {
   }
 
   laterIn(days: number): void {
-    this.laterDate = laterNoon(new Date(this.clock.nowMs() + days * DAY_MS));
+    this.laterDate = laterNoonIn(new Date(this.clock.nowMs()), days);
     this.redraw();
   }
 
@@ -369,12 +371,21 @@ function isoDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A calendar day as one comparable number. */
+function dayNumber(d: Date): number {
+  return d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
 function LaterDatePicker({ first, last, start, close }: { readonly first: Date; readonly last: Date; readonly start: Date; readonly close: (d?: Date) => void }) {
   const [value, setValue] = useState(isoDay(start));
   const chosen = (): Date | undefined => {
     const [y, m, d] = value.split('-').map(Number);
-    return y === undefined || m === undefined || d === undefined ? undefined : new Date(y, m - 1, d);
+    if (y === undefined || m === undefined || d === undefined || !Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return undefined;
+    const day = new Date(y, m - 1, d);
+    // A date field takes typed days outside its bounds too; only the offered range may be chosen.
+    return dayNumber(day) >= dayNumber(first) && dayNumber(day) <= dayNumber(last) ? day : undefined;
   };
+  const picked = chosen();
   return (
     <Dialog open onClose={() => close()}>
       <DialogContent>
@@ -382,7 +393,9 @@ function LaterDatePicker({ first, last, start, close }: { readonly first: Date; 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{pickText('Cancel', 'منسوخ')}</Button>
-        <Button onClick={() => close(chosen())}>{pickText('OK', 'ٹھیک ہے')}</Button>
+        <Button disabled={picked === undefined} onClick={() => close(picked)}>
+          {pickText('OK', 'ٹھیک ہے')}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -420,9 +433,10 @@ function toHint(net: Network, links: boolean): string {
   return pickText('0x… address, ~name or email', '0x… پتہ، ~name یا ای میل');
 }
 
-/** Whole days from now to the date, towards zero, plus one: how a collect chip knows it is chosen. */
-function chipDays(now: number, date: Date): number {
-  return Math.trunc((date.getTime() - now) / DAY_MS) + 1;
+/** A collect chip is chosen while the date is the very day it would set. (Counting whole days
+ * from now to that noon would miss by one in the morning, when more than the days lie between.) */
+function chipChosen(now: number, date: Date | null, days: number): boolean {
+  return date !== null && date.getTime() === laterNoonIn(new Date(now), days).getTime();
 }
 
 const LATER_CHIPS: readonly [number, string, string][] = [
@@ -553,7 +567,7 @@ export function SendScreen(props: SendScreenProps) {
               {u.display}
             </Typography>
             <Button data-testid="to-suggestion" onClick={() => form.toChanged(u.suggestion ?? '')}>
-              {pickText(`Use ${u.suggestion}`, `${u.suggestion} استعمال کریں`)}
+              {pickText(`Use ${u.suggestion}`, `${ltrIso(u.suggestion)} استعمال کریں`)}
             </Button>
           </Box>
         ) : null}
@@ -614,7 +628,7 @@ export function SendScreen(props: SendScreenProps) {
                   <Chip
                     key={days}
                     label={pickText(en, ur)}
-                    color={form.laterDate !== null && chipDays(now, form.laterDate) === days ? 'primary' : 'default'}
+                    color={chipChosen(now, form.laterDate, days) ? 'primary' : 'default'}
                     onClick={() => form.laterIn(days)}
                   />
                 ))}

@@ -48,7 +48,8 @@ describe('my name screen', () => {
 
   it.each([
     ['en', 'Copied ~sam', 'Pay me on Norva: ~sam'],
-    ['ur', '~sam کاپی ہو گیا', 'مجھے Norva پر ادائیگی کریں: ~sam'],
+    // The name is isolated left to right inside the Urdu sentence, so its "~" stays in front.
+    ['ur', '\u2066~sam\u2069 کاپی ہو گیا', 'مجھے Norva پر ادائیگی کریں: ~sam'],
   ])('in %s copies the ~name and shares it, never the QR text; the name stays left to right', async (locale, copied, shared) => {
     setTrLocale(locale);
     const write = vi.spyOn(SystemClipboard.prototype, 'write');

@@ -17,6 +17,7 @@ import { CopyIcon } from '../home/home_icons';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { useAppScope } from '../scope/app_scope';
 import { QrImage } from '../send/request_screen';
+import { ltrIso } from '../widgets/bidi';
 import { copyAndSay, shareAndSay } from '../widgets/copy_share';
 import { icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
@@ -57,7 +58,8 @@ export function MyNameScreen({ name }: { readonly name: string }) {
     };
   }, [api]);
 
-  const copy = (): void => void copyAndSay(clipboard, context, name, () => (isUrdu() ? `${name} کاپی ہو گیا` : `Copied ${name}`));
+  // In the Urdu sentence the name is isolated: its leading "~" would otherwise drift to its far side.
+  const copy = (): void => void copyAndSay(clipboard, context, name, () => (isUrdu() ? `${ltrIso(name)} کاپی ہو گیا` : `Copied ${name}`));
 
   // The ~name given to the screen, never the QR text.
   const share = (): void => void shareAndSay(context, `${pickText('Pay me on Norva: ', 'مجھے Norva پر ادائیگی کریں: ')}${name}`);

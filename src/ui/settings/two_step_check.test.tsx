@@ -173,6 +173,32 @@ describe('the two-step check', () => {
     expect(g.navigator.routes.map((r) => r.name)).toEqual(['HomeShell']);
   });
 
+  it('names the whole minutes an e-mailed code works, and keeps the note and the button’s label across the methods', async () => {
+    await newSession();
+    const send = vi.spyOn(rig.api, 'twoStepEmailSend').mockResolvedValueOnce(29).mockResolvedValueOnce(90);
+    try {
+      const g = guarded();
+      await g.start();
+      fireEvent.click(screen.getByTestId('two-step-use-email'));
+      await act(async () => fireEvent.click(screen.getByTestId('two-step-email-send')));
+      await flush();
+      expect(screen.getByTestId('two-step-sent-note')).toHaveTextContent(`A code was sent to ${EMAIL}. It works for 0 minutes, once.`);
+      fireEvent.click(screen.getByTestId('two-step-use-app'));
+      fireEvent.click(screen.getByTestId('two-step-use-email'));
+      expect(screen.getByTestId('two-step-email-send')).toHaveTextContent('Send a new code');
+      expect(screen.getByTestId('two-step-sent-note')).toHaveTextContent('It works for 0 minutes, once.');
+      await act(async () => fireEvent.click(screen.getByTestId('two-step-email-send')));
+      await flush();
+      expect(screen.getByTestId('two-step-sent-note')).toHaveTextContent(`A code was sent to ${EMAIL}. It works for 2 minutes, once.`);
+      expect(send).toHaveBeenCalledTimes(2);
+      act(() => void g.navigator.maybePop());
+      await flush();
+      await expect(g.outcome()).rejects.toThrow('This needs your two-step code.');
+    } finally {
+      send.mockRestore();
+    }
+  });
+
   it('opened to turn two-step off, takes an app code for that and closes with true', async () => {
     const { navigator } = rig.mount();
     let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
@@ -185,6 +211,27 @@ describe('the two-step check', () => {
     await act(async () => fireEvent.click(screen.getByTestId('two-step-go')));
     await flush();
     await expect(closed).resolves.toBe(true);
+    expect((await rig.api.twoStep({ strict: true })).enabled).toBe(false);
+  });
+
+  it('opened to turn two-step off in e-mail mode, uses the e-mail call for that and closes with true', async () => {
+    await rig.api.twoStepEmailSend({ email: EMAIL });
+    await rig.api.twoStepEmailEnable(EMAIL, rig.standIn.mailbox.latestCode(EMAIL)!);
+    const appOff = vi.spyOn(rig.api, 'twoStepDisable');
+    const { navigator } = rig.mount();
+    let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = navigator.push(twoStepCodeRoute(true));
+    });
+    await flush();
+    await act(async () => fireEvent.click(screen.getByTestId('two-step-email-send')));
+    await flush();
+    typeCode(rig.standIn.mailbox.latestCode(EMAIL)!);
+    await act(async () => fireEvent.click(screen.getByTestId('two-step-go')));
+    await flush();
+    await expect(closed).resolves.toBe(true);
+    expect(appOff).not.toHaveBeenCalled();
+    appOff.mockRestore();
     expect((await rig.api.twoStep({ strict: true })).enabled).toBe(false);
   });
 });
