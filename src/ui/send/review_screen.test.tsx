@@ -161,6 +161,9 @@ describe('the review page', () => {
       await open({ pasted: ACCOUNT });
       expect(screen.queryByText('Check before you pay')).toBeNull();
       expect(screen.getByTestId('review-no')).not.toHaveTextContent('No, go back');
+      // The core's English amount and lines keep their own order inside the right-to-left page.
+      expect(screen.getByTestId('review-amount')).toHaveAttribute('dir', 'ltr');
+      for (const line of screen.getAllByTestId('review-line')) expect(line).toHaveAttribute('dir', 'ltr');
     } finally {
       setTrLocale('en');
     }

@@ -19,6 +19,7 @@ import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { withSecondStep } from '../settings/two_step_check';
 import { cssColor, useStatusColors } from '../theme/status_colors';
+import { coreTextDir } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { Chip2, NoteLine, PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
@@ -125,7 +126,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
     <OnboardingPage title={title ?? pickText('Check before you pay', 'ادائیگی سے پہلے جانچ لیں')}>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography data-testid="review-amount" variant="h4" sx={{ fontWeight: 700 }}>
+          <Typography data-testid="review-amount" variant="h4" dir={coreTextDir(review.amount)} sx={{ fontWeight: 700, textAlign: 'start' }}>
             {review.amount}
           </Typography>
           {estimate !== null && estimate !== undefined && (
@@ -188,7 +189,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
             </>
           )}
           {review.lines.map((line, i) => (
-            <Typography key={i} variant="body2" data-testid="review-line">
+            <Typography key={i} variant="body2" data-testid="review-line" dir={coreTextDir(line)} sx={{ textAlign: 'start' }}>
               {`•  ${line}`}
             </Typography>
           ))}
@@ -200,7 +201,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
           {feeAck !== null && (
             <>
               <Box data-testid="review-fee-warning" sx={{ p: 1.5, borderRadius: '12px', bgcolor: cssColor(colors.waiting, 0.14), border: `1px solid ${cssColor(colors.waiting)}` }}>
-                <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                <Typography variant="body2" dir={coreTextDir(feeAck.warning)} sx={{ fontWeight: 600, textAlign: 'start' }}>
                   {feeAck.warning}
                 </Typography>
               </Box>
@@ -219,7 +220,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
               />
             </>
           )}
-          <Button data-testid="review-yes" variant="contained" size="large" disabled={blocked} onClick={() => void onConfirm()}>
+          <Button data-testid="review-yes" variant="contained" size="large" dir={coreTextDir(review.buttonLabel)} disabled={blocked} onClick={() => void onConfirm()}>
             {review.buttonLabel}
           </Button>
           <Button data-testid="review-no" variant="text" disabled={busy} onClick={() => navigator.isCurrent(route) && navigator.pop()}>

@@ -17,7 +17,7 @@ import { CheckCircleIcon, ErrorIcon } from '../home/home_icons';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { cssColor, useStatusColors, type StatusColors } from '../theme/status_colors';
-import { ltrIso } from '../widgets/bidi';
+import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { ClockIcon, icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
@@ -122,7 +122,9 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
             <Typography data-testid="send-result-title" variant="h5" sx={{ fontWeight: 700, color }}>
               {look.title}
             </Typography>
-            <Typography variant="h6">{amount}</Typography>
+            <Typography variant="h6" dir={coreTextDir(amount)}>
+              {amount}
+            </Typography>
             <Typography variant="body1" dir="ltr">
               {who}
             </Typography>

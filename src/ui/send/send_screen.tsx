@@ -36,7 +36,7 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { SystemClipboard } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
-import { ltrIso } from '../widgets/bidi';
+import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { icon, InfoOutlineIcon } from '../widgets/icons';
 import { NoteLine, PageList } from '../widgets/page_parts';
@@ -532,13 +532,14 @@ export function SendScreen(props: SendScreenProps) {
             error={toErrorLine !== null}
             helperText={
               toErrorLine !== null ? (
-                <span data-testid="send-to-error">{toErrorLine}</span>
+                <span data-testid="send-to-error" dir={coreTextDir(toErrorLine)}>{toErrorLine}</span>
               ) : toHelp !== null ? (
-                <span data-testid="send-to-help">{toHelp}</span>
+                <span data-testid="send-to-help" dir={coreTextDir(toHelp)}>{toHelp}</span>
               ) : undefined
             }
             slotProps={{
-              htmlInput: { 'data-testid': 'send-to', autoCorrect: 'off', autoCapitalize: 'off', autoComplete: 'off', spellCheck: false },
+              // Names, accounts and addresses read left to right even on an Urdu page.
+              htmlInput: { 'data-testid': 'send-to', dir: 'auto', autoCorrect: 'off', autoCapitalize: 'off', autoComplete: 'off', spellCheck: false },
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
