@@ -46,9 +46,8 @@ describe('home screen', () => {
     const buy = screen.getByTestId('home-buy');
     expect(buy).toHaveTextContent('Buy NV — coming soon');
     expect(buy).toHaveAttribute('aria-disabled', 'true');
-    await act(async () => fireEvent.click(screen.getByTestId('home-sell')));
-    await act(settle);
-    expect(screen.queryByTestId('home-sell')).toBeNull();
+    // The sale gate is not here yet: selling is drawn off too, and the sheet stays.
+    expect(screen.getByTestId('home-sell')).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('shows five recent rows of six and "See all"; with none, the empty text and no "See all"', async () => {

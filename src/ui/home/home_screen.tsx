@@ -323,8 +323,9 @@ function BuySellSheet({ close }: { readonly close: () => void }) {
           </ListItemIcon>
           <ListItemText primary="Buy NV — coming soon" />
         </ListItemButton>
-        {/* Selling goes on to the sale gate, which comes with the sale screens. */}
-        <ListItemButton data-testid="home-sell" onClick={() => close()}>
+        {/* Selling goes on to the sale gate, which comes with the sale screens; until then it is
+            drawn off rather than closing the sheet as if something had happened. */}
+        <ListItemButton data-testid="home-sell" disabled>
           <ListItemIcon>
             <SellIcon />
           </ListItemIcon>
