@@ -1,7 +1,8 @@
-// Tabs that stay alive: every child stays mounted and only the chosen one shows; the others are
-// hidden and inert, so switching back finds a tab exactly as it was left.
+// Tabs that stay alive: a child is built the first time it is chosen and then stays mounted; only
+// the chosen one shows, the others are hidden and inert, so switching back finds a tab exactly as
+// it was left. Tabs never shown are not built, so the first screen appears without their cost.
 import Box from '@mui/material/Box';
-import { Children, type ReactNode } from 'react';
+import { Children, useState, type ReactNode } from 'react';
 
 export interface IndexedStackProps {
   readonly index: number;
@@ -9,6 +10,8 @@ export interface IndexedStackProps {
 }
 
 export function IndexedStack({ index, children }: IndexedStackProps) {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {Children.toArray(children).map((child, i) => {
@@ -20,7 +23,7 @@ export function IndexedStack({ index, children }: IndexedStackProps) {
             inert={!shown}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', visibility: shown ? 'visible' : 'hidden' }}
           >
-            {child}
+            {built.has(i) || shown ? child : null}
           </Box>
         );
       })}

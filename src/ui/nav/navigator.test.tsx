@@ -152,7 +152,7 @@ describe('back and life', () => {
 });
 
 describe('kept-alive tabs', () => {
-  it('keeps every tab mounted and shows only the chosen one', () => {
+  it('builds a tab when it is first chosen, then keeps it mounted and shows only the chosen one', () => {
     function Tabs() {
       const [tab, setTab] = useState(0);
       return (
@@ -170,11 +170,14 @@ describe('kept-alive tabs', () => {
         <Navigator initialRoute={() => pageRoute('HomeShell', () => <Tabs />)} />
       </BackDispatcherProvider>,
     );
+    expect(screen.queryByText(/^activity/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'switch' }));
     expect(screen.getByText('home 1')).not.toBeVisible();
     expect(screen.getByRole('button', { name: 'activity 0' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'activity 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'switch' }));
     expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+    expect(screen.getByText('activity 1')).not.toBeVisible();
   });
 });
