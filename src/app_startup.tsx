@@ -3,7 +3,7 @@
 // log it and show the start-up failure app instead. Never throws.
 import type { ReactNode } from 'react';
 import { BrevanApp, type AppFacade } from './app';
-import type { LpStartupComposition } from './core/lp_startup_composition';
+import type { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { consoleDebugLog, type DebugLog } from './platform/debug_log';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';

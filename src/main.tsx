@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup.tsx';
 import { initBackground, releaseUiPort } from './core/background';
 import { BridgeWalletApi } from './core/bridge_wallet_api';
-import { LpStartupComposition } from './core/lp_startup_composition';
+import { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
 import { nativeRuntime } from './platform/native_runtime';
 import { phoneLocalTime } from './ui/scope/app_scope';

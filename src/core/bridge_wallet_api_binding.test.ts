@@ -5,7 +5,7 @@ import { FakeFileStore } from '../platform/files';
 import { FakeOpenedLinks } from '../platform/opened_links';
 import { nativeRuntime } from '../platform/native_runtime';
 import { BridgeWalletApi } from './bridge_wallet_api';
-import { BUILD_BINDING_MISMATCH } from './native_build_binding';
+import { BUILD_BINDING_MISMATCH } from './release/native_build_binding';
 
 it('ends start-up on a core built for another profile, before the secure store is installed', async () => {
   const standIn = registerStandInCore(nativeRuntime, { files: new FakeFileStore() });

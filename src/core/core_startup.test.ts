@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerStandInCore } from '../../standin/core/index';
 import { nativeRuntime } from '../platform/native_runtime';
-import { BUILD_BINDING_MISMATCH } from './native_build_binding';
+import { BUILD_BINDING_MISMATCH } from './release/native_build_binding';
 import { startCore } from './core_startup';
 
 // One bridge per process: each test file gets its own, so this file starts it once.

@@ -4,7 +4,7 @@ import { BrevanSecureStore } from '../../plugins/brevan_secure_store/index';
 import { compiledBuildBinding, coreInit, installSecureStore, type CoreInfo } from '../native/api/core';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { webDirectories, type AppDirectories } from '../platform/app_directories';
-import { requireNativeBuildBinding } from './native_build_binding';
+import { requireNativeBuildBinding } from './release/native_build_binding';
 
 export interface CoreStartupDeps {
   readonly directories?: AppDirectories;

@@ -10,7 +10,7 @@ import { nativeRuntime } from '../platform/native_runtime';
 import { FakeOpenedLinks } from '../platform/opened_links';
 import { BridgeWalletApi, type FacadeDeps } from './bridge_wallet_api';
 import { FakeHttp } from '../platform/http';
-import { webUpdatePlatform } from './updates';
+import { webUpdatePlatform } from './updates/updates';
 
 export interface FacadeRig {
   readonly files: FakeFileStore;

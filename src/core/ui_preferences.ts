@@ -2,9 +2,9 @@
 // memory, and rewritten whole after each change. A value of the wrong JSON type — which only a
 // damaged or hand-edited file can hold — reads as that key's default and is replaced by the
 // next write of its key, so one bad value can't break sends, diagnostics or the inbox.
-import { backgroundTimeoutFromPreferences } from './lock_timeout_policy';
-import { readWalletUiPreferences, saveBackgroundTimeoutPreference, writePrefsFile, type Prefs, type PrefsFile } from './lock_timeout_preferences';
-import { recoveryVerifiedIn, withRecoveryVerified } from './recovery_verification';
+import { backgroundTimeoutFromPreferences } from './wallet/lock_timeout_policy';
+import { readWalletUiPreferences, saveBackgroundTimeoutPreference, writePrefsFile, type Prefs, type PrefsFile } from './wallet/lock_timeout_preferences';
+import { recoveryVerifiedIn, withRecoveryVerified } from './wallet/recovery_verification';
 
 export const PREFS_FILE_NAME = 'ui-prefs.json';
 export const SEEN_FAILURES_KEPT = 200;

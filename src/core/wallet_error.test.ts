@@ -4,7 +4,7 @@ import { CoreFailure, NativeError } from '../native/core_generated/errors';
 import { RecordingDebugLog } from '../platform/debug_log';
 import { TimeoutError } from '../platform/timeout';
 import { isNodeUnreachable } from './network_wait';
-import { sendMayStillLand } from './submission_outcome';
+import { sendMayStillLand } from './send/submission_outcome';
 import { guarded, toWalletError, WalletAlreadyHereError, WalletError, WalletLockedError } from './wallet_error';
 
 const LOCKED = 'Norva locked itself to keep your money safe. Enter your PIN to continue.';

@@ -4,7 +4,7 @@
 import { pickText } from '../l10n/tr';
 import type { DebugLog } from '../platform/debug_log';
 import { networkBusyText, networkUnreachableText } from './models';
-import { sendMayStillLand } from './submission_outcome';
+import { sendMayStillLand } from './send/submission_outcome';
 
 /** A failure with one text for the user; its string form is that text. */
 export class WalletError extends Error {

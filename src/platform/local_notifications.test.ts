@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_CHANNEL } from '../core/notifications';
+import { NOTIFICATION_CHANNEL } from '../core/inbox/notifications';
 import { WebLocalNotifications, type WebNotificationApi } from './local_notifications';
 
 /** A stand-in for the browser's `Notification`, keeping what it was asked to show. */

@@ -7,7 +7,7 @@ import {
   DocumentImportError,
   GIFT_COMPOSE_CHANNEL,
   PICKER_BUSY_TEXT,
-} from '../../src/core/android_document_import';
+} from '../../src/core/settings/android_document_import';
 import { ChannelHostRegistry, MethodChannel } from '../../src/platform/method_channel';
 import { registerStandInGiftCompose, type PickedFile } from './index';
 

@@ -1,7 +1,7 @@
 // The platform side of "io.norva.wallet/gift_compose" in the browser: "importTextDocument"
 // opens the page's file picker, refuses a file over 2 MiB before reading it, and decodes the
 // bytes strictly as UTF-8. One picker at a time: a second request while one is open is refused.
-import { DOCUMENT_LIMIT, GIFT_COMPOSE_CHANNEL, IMPORT_TEXT_DOCUMENT } from '../../src/core/android_document_import';
+import { DOCUMENT_LIMIT, GIFT_COMPOSE_CHANNEL, IMPORT_TEXT_DOCUMENT } from '../../src/core/settings/android_document_import';
 import { MissingPluginException, PlatformException, type ChannelHost } from '../../src/platform/method_channel';
 
 /** What the host needs of a chosen file; a `File` is one. */

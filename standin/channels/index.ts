@@ -6,7 +6,7 @@ import { createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
 import { createDeviceLockHost } from './device_lock_host';
 import { createSecureStoreHost, defaultKeyVault, type KeyVault } from './secure_store_host';
 import { createGiftComposeHost, type GiftComposeHostOptions } from './gift_compose_host';
-import { GIFT_COMPOSE_CHANNEL } from '../../src/core/android_document_import';
+import { GIFT_COMPOSE_CHANNEL } from '../../src/core/settings/android_document_import';
 
 export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type ConfirmPrompt } from './bio_store_host';
 export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';

@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { ReportResult } from '../../core/diagnostics';
+import type { ReportResult } from '../../core/diagnostics/diagnostics';
 import { isUrdu, pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';

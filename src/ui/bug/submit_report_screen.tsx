@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { ReportResult } from '../../core/diagnostics';
+import type { ReportResult } from '../../core/diagnostics/diagnostics';
 import { pickText, textDirection } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute } from '../nav/route';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceLockState } from '../../core/background_lock';
+import { DeviceLockState } from '../../core/wallet/background_lock';
 import { FakeClock } from '../../platform/clock';
 import { ChannelHostRegistry, MethodChannel, PlatformException } from '../../platform/method_channel';
 import { DEVICE_LOCK_CHANNEL, DeviceLockMonitor } from './device_lock_monitor';

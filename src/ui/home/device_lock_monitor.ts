@@ -2,7 +2,7 @@
 // and in which lock epoch the phone is, and the platform's notice that the screen was locked.
 // `read` never fails: anything but a well-formed answer within a second is "no state", which
 // lock-on-leave treats as a reason to lock.
-import { DeviceLockState } from '../../core/background_lock';
+import { DeviceLockState } from '../../core/wallet/background_lock';
 import { systemClock, type Clock } from '../../platform/clock';
 import { MethodChannel } from '../../platform/method_channel';
 import { withTimeout } from '../../platform/timeout';

@@ -23,7 +23,7 @@ import { useCallback, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
 import { LoanRole, LoanStatus, ownBalanceText, type Balances } from '../../core/models';
-import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute } from '../nav/route';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActivityItem, ActivityState, Network } from '../../core/models';
-import { notificationTap } from '../../core/notifications';
+import { notificationTap } from '../../core/inbox/notifications';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { Breadcrumbs } from '../bug/breadcrumbs';

@@ -4,7 +4,7 @@
 // in the own coin (or naming no network); everything else answers that it is unavailable here.
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Network, ScanKind, ScanResult } from '../../core/models';
-import { parseUsdcRequest, UNAVAILABLE_TEXT } from '../../core/scan_routing';
+import { parseUsdcRequest, UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { sendPageRoute } from '../send/send_screen';
 import { errorText } from '../widgets/error_text';

@@ -14,7 +14,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { EnrollmentEntryBuilder } from '../../core/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { StartKind, type StartState } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { HomeShell } from '../home/home_shell';

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Feature, StartKind } from '../../core/models';
-import { productProfileLabel } from '../../core/norva_dev_profile';
+import { productProfileLabel } from '../../core/release/norva_dev_profile';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, popupRoute } from '../nav/route';

@@ -8,7 +8,7 @@
 // number and the wallet epoch it started in: a part applies its outcome only when no newer pass
 // has already applied one for that part, and nothing of a pass that started before a wallet
 // switch, hide or removal is applied or saved. One wallet's data must never show in another.
-import { HomeSnapshot, type JsonObject as HomeSnapshotMap } from '../../core/home_snapshot';
+import { HomeSnapshot, type JsonObject as HomeSnapshotMap } from '../../core/home/home_snapshot';
 import type { PromisesToYou } from '../../core/models';
 import {
   ActivityItem,
@@ -38,7 +38,7 @@ import {
   smallDepositToAddress,
   testCoinsHiddenWithBalance,
   usdPer,
-} from '../../core/store_money';
+} from '../../core/home/store_money';
 import { WalletLockedError } from '../../core/wallet_error';
 import { pickText, setTrLocale, trLocale } from '../../l10n/tr';
 import type { ChangeStream, ChangeSubscription } from '../../platform/change_emitter';

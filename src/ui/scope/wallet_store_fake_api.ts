@@ -1,6 +1,6 @@
 // A facade for the store's tests: every read answers a set value at once, or waits until the
 // test settles it, so a test decides in which order parts and passes arrive.
-import type { JsonObject } from '../../core/home_snapshot';
+import type { JsonObject } from '../../core/home/home_snapshot';
 import type { PromisesToYou } from '../../core/models';
 import {
   Balances,

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Network, ReceiveInfo, ScanKind } from '../../core/models';
-import { parseUsdcRequest } from '../../core/scan_routing';
+import { parseUsdcRequest } from '../../core/scans/scan_routing';
 import { setTrLocale } from '../../l10n/tr';
 import { setShareText } from '../../platform/share';
 import { flush, startBugRig } from '../bug/bug_test_rig';

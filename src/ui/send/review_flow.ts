@@ -6,7 +6,7 @@ import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Network, PaymentReview, SendEnd, SendOutcomeInfo, SendTicket, whoLabel, type LtcNameTarget } from '../../core/models';
 import { formatFiat, normalizeAmount } from '../../core/money';
 import { isNodeUnreachable } from '../../core/network_wait';
-import { sendOutcomeOnError } from '../../core/submission_outcome';
+import { sendOutcomeOnError } from '../../core/send/submission_outcome';
 import { WalletError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import type { Clock } from '../../platform/clock';

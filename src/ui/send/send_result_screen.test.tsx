@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket } from '../../core/models';
-import { STATUS_UNKNOWN_TEXT } from '../../core/submission_outcome';
+import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { SEND_RESULT_ROUTE, SendResultChoice, sendResultRoute, shortTxid, type SendResultScreenProps } from './send_result_screen';
 import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
 

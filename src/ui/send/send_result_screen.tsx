@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ComponentType } from 'react';
 import { SendEnd, SendOutcomeInfo, type SendTicket } from '../../core/models';
-import { STATUS_UNKNOWN_TEXT } from '../../core/submission_outcome';
+import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { pickText } from '../../l10n/tr';
 import { ScheduleSendIcon } from '../bug/bug_icons';
 import { ReportMenu } from '../bug/report_menu';

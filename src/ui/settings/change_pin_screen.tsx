@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { trivialPinProblem } from '../../core/models';
 import { WalletError } from '../../core/wallet_error';
-import { SAME_PIN_TEXT } from '../../core/wallet_operations';
+import { SAME_PIN_TEXT } from '../../core/wallet/wallet_operations';
 import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';

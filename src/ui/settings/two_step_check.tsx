@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import type { TwoStepInfo } from '../../core/models';
-import { codeValidMinutes } from '../../core/two_step_codes';
+import { codeValidMinutes } from '../../core/settings/two_step_codes';
 import { WalletError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';

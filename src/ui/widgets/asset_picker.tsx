@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, useSyncExternalStore } from 'react';
 import { Network } from '../../core/models';
-import { everHeldTest } from '../../core/store_money';
+import { everHeldTest } from '../../core/home/store_money';
 import { WalletError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';

@@ -1,7 +1,7 @@
 // The one way a screen turns a thrown value into words for the user. A failure's own text is
 // shown only when it is a wallet error: anything else may carry internals (a format error, a
 // stack of the bridge) that mean nothing to the user.
-import { STATUS_UNKNOWN_TEXT, sendMayStillLand } from '../../core/submission_outcome';
+import { STATUS_UNKNOWN_TEXT, sendMayStillLand } from '../../core/send/submission_outcome';
 import { WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 

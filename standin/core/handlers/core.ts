@@ -1,7 +1,7 @@
 // The core family: start-up hook, build binding, the key stores handed over as app callbacks,
 // initialisation with the data directory, and the event stream that every open subscription
 // receives.
-import { buildProfileDigest } from '../../../src/core/native_build_binding';
+import { buildProfileDigest } from '../../../src/core/release/native_build_binding';
 import type { AppFunctionRef, HandlerTable } from '../standin_core';
 import { DATA_FOLDER, type StandInWorld } from '../world';
 
