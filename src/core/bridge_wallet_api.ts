@@ -1,7 +1,7 @@
 // The one facade between the screens and the native wallet core. It is made only by `start`,
 // which brings the native side up in a fixed order, loads the UI preferences, subscribes to the
 // core's events and forwards opened links. Operations by theme live in their own modules and
-// reach the facade's state through `FacadeState`.
+// reach the facade only through `FacadeContext`, which it implements.
 import { BrevanBioStore, BrevanSecureStore, type BioStore, type SecureStore } from '../../plugins/brevan_secure_store/index';
 import { coreEvents, installBiometricStore, type CoreEvent, type CoreInfo } from '../native/api/core';
 import { pushLink } from '../native/api/scan';
@@ -15,9 +15,11 @@ import { consoleDebugLog, type DebugLog } from '../platform/debug_log';
 import type { FileStore } from '../platform/files';
 import { BrowserOpenedLinks, type OpenedLinks } from '../platform/opened_links';
 import { initializeBoundCore } from './core_startup';
+import type { FacadeContext, FacadeState, KeptProposal, ReadAccounts, ReviewState, UpdateMemory } from './facade_context';
 import { releaseFeatures, type Feature, type Loan } from './models';
 import { NativeLib } from '../native/core_generated/native_lib';
 import { PREFS_FILE_NAME, UiPreferences } from './ui_preferences';
+import { PinMemory } from './wallet/pin_memory';
 import * as autoLockOps from './wallet/auto_lock';
 import * as walletOps from './wallet/wallet_operations';
 import * as homeReads from './home/home_reads';
@@ -49,38 +51,26 @@ export interface FacadeDeps {
   readonly updates?: UpdatePlatform;
 }
 
-/** The facade's own state, shared with the modules that hold its operations. */
-export interface FacadeState {
-  readonly coreInfo: CoreInfo;
-  /** Security level of the key store, "unknown" when it could not be read. */
-  readonly keyStorageLevel: string;
-  readonly prefs: UiPreferences;
-  /** The application-support files: "ui-prefs.json" and "home-snapshot.json" lie here. */
-  readonly files: FileStore;
-  readonly log: DebugLog;
-  readonly clock: Clock;
-  readonly bioStore: BioStore;
-  readonly updates: UpdatePlatform;
-  sendingLine: string | null;
-  problemLine: string | null;
-  problemTimer: Timer | null;
-  reportRetryTimer: Timer | null;
-  nodeAskedAt: number;
-  nodeLine: string | null;
-  activityProblem: string | null;
-  homeShown: boolean;
-}
-
 const DISPATCHED_TAIL = / — .*$/;
 
-export class BridgeWalletApi {
+export type { FacadeState } from './facade_context';
+
+export class BridgeWalletApi implements FacadeContext {
   private readonly changeController = new ChangeEmitter<void>();
   /** An empty event after each change of wallet state; the store refreshes on each. */
   readonly changes: ChangeStream<void> = this.changeController;
   readonly state: FacadeState;
+  readonly pinMemory: PinMemory;
+  readonly review: ReviewState = { frozenNames: new Map(), pendingUsdcReview: null, pendingLtcReview: null };
+  readonly promisePayReviews = new Map<string, string>();
+  readonly updateMemory: UpdateMemory = { updateCheckedAt: 0, lastUpdate: null };
+  readonly proposals = new Map<string, KeptProposal>();
+  readonly readAccounts: ReadAccounts = {};
+  snapshotSaving: Promise<void> = Promise.resolve();
 
   private constructor(state: FacadeState) {
     this.state = state;
+    this.pinMemory = new PinMemory(state.clock);
   }
 
   /** Starts the native side and makes the facade; call once per process. */
@@ -294,7 +284,7 @@ export class BridgeWalletApi {
   notices() { return inboxOps.notices(); }
   /** Notices, an available update and the stored events, newest first. */
   inbox() { return inboxOps.inbox(this, () => this.checkForUpdates()); }
-  markInboxRead() { return inboxOps.markInboxRead(this); }
+  markInboxRead() { return inboxOps.markInboxRead(this, () => this.checkForUpdates()); }
   /** An update row cannot be dismissed: it comes back with the next read. */
   dismissInboxItem(id: string) { return inboxOps.dismissInboxItem(this, id); }
   dismissNotice(id: string) { return inboxOps.dismissNotice(this, id); }

@@ -12,12 +12,13 @@ import { balanceDetailsJson, nodeStatus, publicKeyHex, submissionReceiptJson } f
 import { diagnosticsText, queuedReportCount, submitReport as nativeSubmitReport } from '../../native/api/report';
 import { nodeUrl, walletState } from '../../native/api/wallet';
 import { browserDeviceInfo, type DeviceInfo } from '../../platform/device_info';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
+import { APP_VERSION } from '../release/app_version';
 import { reindentReceipt } from '../home/node_reading';
 import { deviceLine, readReportOutcome } from './report_submission';
 import { guarded, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
-export const APP_VERSION = '4.0.19';
+export { APP_VERSION } from '../release/app_version';
 export const REPORT_RETRY_MS = 30_000;
 
 export class DiagnosticRow {
@@ -74,7 +75,7 @@ export function _ltcText(litoshis: bigint): string {
 }
 
 /** The rows of the diagnostics screen; never fails because of the core. */
-export async function diagnostics(api: BridgeWalletApi): Promise<DiagnosticRow[]> {
+export async function diagnostics(api: FacadeContext): Promise<DiagnosticRow[]> {
   const { coreInfo, keyStorageLevel } = api.state;
   let server: string;
   let account: string | null;
@@ -104,7 +105,7 @@ export async function diagnostics(api: BridgeWalletApi): Promise<DiagnosticRow[]
 }
 
 /** The Litecoin line, receiving keys, the hide-me setting and recent send attempts. */
-export async function cryptoDiagnostics(api: BridgeWalletApi, options: { readonly shortAddresses?: boolean } = {}): Promise<DiagnosticRow[]> {
+export async function cryptoDiagnostics(api: FacadeContext, options: { readonly shortAddresses?: boolean } = {}): Promise<DiagnosticRow[]> {
   const rows: DiagnosticRow[] = [];
   try {
     const line = await litecoinLine();
@@ -170,7 +171,7 @@ export function _flatten(value: unknown, prefix: string, rows: DiagnosticRow[] =
 }
 
 /** The core's balance breakdown as rows; failures leave as `WalletError`. */
-export function balanceDetails(api: BridgeWalletApi): Promise<DiagnosticRow[]> {
+export function balanceDetails(api: FacadeContext): Promise<DiagnosticRow[]> {
   return guarded(async () => _flatten(parse(await balanceDetailsJson()), ''), api.state.log);
 }
 
@@ -193,7 +194,7 @@ export async function device(info: DeviceInfo = browserDeviceInfo): Promise<stri
 }
 
 /** (Re)starts the 30-second report retry; queued reports stay with the core until then. */
-export function scheduleReportRetry(api: BridgeWalletApi): void {
+export function scheduleReportRetry(api: FacadeContext): void {
   api.state.reportRetryTimer?.cancel();
   api.state.reportRetryTimer = api.state.clock.timer(REPORT_RETRY_MS, () => {
     // Nothing to do in this release: the core sends its queued reports itself.
@@ -206,7 +207,7 @@ export function scheduleReportRetry(api: BridgeWalletApi): void {
  * was not delivered and is not kept either, so it fails instead of claiming "kept for later".
  */
 export function submitReport(
-  api: BridgeWalletApi,
+  api: FacadeContext,
   text: string,
   contact: string | null,
   includeDiagnostics: boolean,

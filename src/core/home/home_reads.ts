@@ -8,7 +8,7 @@ import { nodeStatus } from '../../native/api/node';
 import { peopleAddresses, peopleNames } from '../../native/api/people';
 import { balance, receiveInfo as nativeReceiveInfo, walletState } from '../../native/api/wallet';
 import { toneState } from './activity_tone';
-import type { BridgeWalletApi, FacadeState } from '../bridge_wallet_api';
+import type { FacadeContext, ReadAccounts } from '../facade_context';
 import { readContactsText } from './contacts_text';
 import { ActivityItem, ActivityState, Balances, Contact, Network, PaymentRequest, ReceiveInfo, UsdPrices, networkUnreachableText } from '../models';
 import { nativeTimeToDate } from '../native_time';
@@ -23,21 +23,11 @@ export const ACTIVITY_UNREACHABLE = 'Activity unavailable — node unreachable. 
 export const ACTIVITY_UNREADABLE = 'Your history couldn’t be read just now. It will refresh by itself.';
 
 // ---------------------------------------------------------------------------------------------
-// The accounts the reads ran under. The home snapshot is filed under the account whose data it
-// holds; a wallet switch between a pass's reads and its save must not file one wallet's
-// balance and rows under the other.
-
-interface ReadAccounts {
-  balances?: string;
-  activity?: string;
-}
-
-const readAccounts = new WeakMap<FacadeState, ReadAccounts>();
+// The accounts the reads ran under (see `ReadAccounts`).
 
 /** Notes the active account for a read; a state that can't be read leaves the account unknown. */
-async function noteAccount(state: FacadeState, read: keyof ReadAccounts): Promise<void> {
-  const notes = readAccounts.get(state) ?? {};
-  readAccounts.set(state, notes);
+async function noteAccount(api: FacadeContext, read: keyof ReadAccounts): Promise<void> {
+  const notes = api.readAccounts;
   try {
     notes[read] = (await walletState()).accountId ?? '';
   } catch {
@@ -46,8 +36,8 @@ async function noteAccount(state: FacadeState, read: keyof ReadAccounts): Promis
 }
 
 /** The accounts that the latest balance and activity reads ran under, where known. */
-export function accountsOfLatestReads(state: FacadeState): string[] {
-  const notes = readAccounts.get(state) ?? {};
+export function accountsOfLatestReads(api: FacadeContext): string[] {
+  const notes = api.readAccounts;
   return [notes.balances, notes.activity].filter((a): a is string => a !== undefined);
 }
 
@@ -122,9 +112,9 @@ export function activityRowsOf(rows: readonly NativeActivityItem[], limit?: numb
 // ---------------------------------------------------------------------------------------------
 // The reads.
 
-export async function balances(api: BridgeWalletApi): Promise<Balances> {
+export async function balances(api: FacadeContext): Promise<Balances> {
   const [, own] = await Promise.all([
-    noteAccount(api.state, 'balances'),
+    noteAccount(api, 'balances'),
     balance().then(
       (b) => b.displayText,
       () => null,
@@ -134,7 +124,7 @@ export async function balances(api: BridgeWalletApi): Promise<Balances> {
 }
 
 /** The line of a send on its way, else the last failed send's problem, else the node's line. */
-export async function statusLine(api: BridgeWalletApi): Promise<string | null> {
+export async function statusLine(api: FacadeContext): Promise<string | null> {
   return api.state.sendingLine ?? api.state.problemLine ?? (await _nodeLine(api));
 }
 
@@ -143,7 +133,7 @@ export async function statusLine(api: BridgeWalletApi): Promise<string | null> {
  * call, so overlapping reads ask once and a failed ask is kept for 30 seconds too. A wall
  * clock set back counts as time passed, or the line would stay frozen until it caught up.
  */
-export async function _nodeLine(api: BridgeWalletApi): Promise<string | null> {
+export async function _nodeLine(api: FacadeContext): Promise<string | null> {
   const state = api.state;
   const now = state.clock.nowMs();
   const elapsed = now - state.nodeAskedAt;
@@ -160,11 +150,11 @@ export async function _nodeLine(api: BridgeWalletApi): Promise<string | null> {
 }
 
 /** The activity list, newest first; a failed read gives no rows and leaves `activityProblem`. */
-export async function activity(api: BridgeWalletApi, options: { readonly limit?: number } = {}): Promise<ActivityItem[]> {
+export async function activity(api: FacadeContext, options: { readonly limit?: number } = {}): Promise<ActivityItem[]> {
   const state = api.state;
   let rows: readonly NativeActivityItem[];
   try {
-    [, rows] = await Promise.all([noteAccount(state, 'activity'), nativeActivity({ limit: options.limit ?? null })]);
+    [, rows] = await Promise.all([noteAccount(api, 'activity'), nativeActivity({ limit: options.limit ?? null })]);
     state.activityProblem = null;
   } catch (error) {
     const mapped = toWalletError(error, state.log);
@@ -178,7 +168,7 @@ export async function activity(api: BridgeWalletApi, options: { readonly limit?:
 }
 
 /** The address book the core keeps; any failure gives no contacts. */
-export async function contacts(_api: BridgeWalletApi): Promise<Contact[]> {
+export async function contacts(_api: FacadeContext): Promise<Contact[]> {
   try {
     return readContactsText(await contactsLoad(), Contact.fromJson);
   } catch {
@@ -186,12 +176,12 @@ export async function contacts(_api: BridgeWalletApi): Promise<Contact[]> {
   }
 }
 
-export function saveContacts(api: BridgeWalletApi, list: readonly Contact[]): Promise<void> {
+export function saveContacts(api: FacadeContext, list: readonly Contact[]): Promise<void> {
   return guarded(() => contactsSave({ contactsJson: JSON.stringify(list.map((c) => c.toJson())) }), api.state.log);
 }
 
 /** The user's payment requests; a list that can't be read gives none. */
-export async function paymentRequests(api: BridgeWalletApi): Promise<PaymentRequest[]> {
+export async function paymentRequests(api: FacadeContext): Promise<PaymentRequest[]> {
   try {
     return api.state.prefs.requests.map(PaymentRequest.fromJson);
   } catch {
@@ -200,11 +190,11 @@ export async function paymentRequests(api: BridgeWalletApi): Promise<PaymentRequ
 }
 
 /** Replaces the stored requests, in the given order; a failed write is only logged. */
-export function savePaymentRequests(api: BridgeWalletApi, list: readonly PaymentRequest[]): Promise<void> {
+export function savePaymentRequests(api: FacadeContext, list: readonly PaymentRequest[]): Promise<void> {
   return api.state.prefs.setRequests(list.map((r) => r.toJson()));
 }
 
-export function receiveInfo(api: BridgeWalletApi): Promise<ReceiveInfo[]> {
+export function receiveInfo(api: FacadeContext): Promise<ReceiveInfo[]> {
   return guarded(async () => {
     const info = await nativeReceiveInfo();
     return [new ReceiveInfo(Network.bv, info.address, info.qrText, _tilde(info.tag))];
@@ -212,7 +202,7 @@ export function receiveInfo(api: BridgeWalletApi): Promise<ReceiveInfo[]> {
 }
 
 /** Account id → its published USDC and Litecoin addresses; no call for no accounts. */
-export async function publishedAddresses(_api: BridgeWalletApi, accounts: readonly string[]): Promise<Map<string, string[]>> {
+export async function publishedAddresses(_api: FacadeContext, accounts: readonly string[]): Promise<Map<string, string[]>> {
   if (accounts.length === 0) return new Map();
   try {
     return publishedAddressMap(await peopleAddresses({ accountIds: [...accounts] }));
@@ -222,7 +212,7 @@ export async function publishedAddresses(_api: BridgeWalletApi, accounts: readon
 }
 
 /** Account id → "~name"; no call for no accounts. */
-export async function tagsForAccounts(_api: BridgeWalletApi, accounts: readonly string[]): Promise<Map<string, string>> {
+export async function tagsForAccounts(_api: FacadeContext, accounts: readonly string[]): Promise<Map<string, string>> {
   if (accounts.length === 0) return new Map();
   try {
     return tagMap(await peopleNames({ accountIds: [...accounts] }));
@@ -232,38 +222,38 @@ export async function tagsForAccounts(_api: BridgeWalletApi, accounts: readonly 
 }
 
 /** Lower-case address → "~name" learned from sends; a copy. */
-export async function rememberedTags(api: BridgeWalletApi): Promise<Map<string, string>> {
+export async function rememberedTags(api: FacadeContext): Promise<Map<string, string>> {
   return new Map(Object.entries(api.state.prefs.rememberedTags));
 }
 
 /** Ids of failed sends already shown; none while no list was ever stored. */
-export async function seenFailures(api: BridgeWalletApi): Promise<string[] | null> {
+export async function seenFailures(api: FacadeContext): Promise<string[] | null> {
   return api.state.prefs.seenFailures;
 }
 
 /** Stores the ids, keeping the last 200. */
-export function setSeenFailures(api: BridgeWalletApi, ids: readonly string[]): Promise<void> {
+export function setSeenFailures(api: FacadeContext, ids: readonly string[]): Promise<void> {
   return api.state.prefs.setSeenFailures(ids);
 }
 
-export async function hideFromNewPayers(api: BridgeWalletApi): Promise<boolean> {
+export async function hideFromNewPayers(api: FacadeContext): Promise<boolean> {
   return api.state.prefs.hideFromNewPayers;
 }
 
-export async function blockedPayers(api: BridgeWalletApi): Promise<string[]> {
+export async function blockedPayers(api: FacadeContext): Promise<string[]> {
   return api.state.prefs.blockedPayers;
 }
 
 /** None while the user never chose. */
-export async function hideTestCoins(api: BridgeWalletApi): Promise<boolean | null> {
+export async function hideTestCoins(api: FacadeContext): Promise<boolean | null> {
   return api.state.prefs.hideTestCoins;
 }
 
-export async function bugButtonShown(api: BridgeWalletApi): Promise<boolean> {
+export async function bugButtonShown(api: FacadeContext): Promise<boolean> {
   return api.state.prefs.bugButtonShown;
 }
 
 /** No price source is connected, so no fiat value is shown. */
-export async function usdPrices(_api: BridgeWalletApi): Promise<UsdPrices> {
+export async function usdPrices(_api: FacadeContext): Promise<UsdPrices> {
   return UsdPrices.empty;
 }

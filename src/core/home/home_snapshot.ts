@@ -4,7 +4,7 @@
 // form reads as no snapshot — and a save rewrites the whole file through ".tmp" and a rename,
 // so a failed write leaves the old file as it was.
 import { walletState } from '../../native/api/wallet';
-import type { BridgeWalletApi, FacadeState } from '../bridge_wallet_api';
+import type { FacadeContext, FacadeState } from '../facade_context';
 import { accountsOfLatestReads, BALANCE_UNREAD } from './home_reads';
 import { ActivityItem, ActivityState, Balances, Network, type Fiat } from '../models';
 
@@ -199,16 +199,16 @@ function keepingGoodData(given: JsonObject, previous: unknown, activityFailed: b
  * under, else the active one; none when those reads straddled a wallet switch, since the map
  * may then mix two wallets.
  */
-async function snapshotKey(state: FacadeState): Promise<string | null> {
-  const read = new Set(accountsOfLatestReads(state));
+async function snapshotKey(api: FacadeContext): Promise<string | null> {
+  const read = new Set(accountsOfLatestReads(api));
   if (read.size > 1) return null;
   const [account] = read;
   return account ?? (await walletState()).accountId ?? '';
 }
 
-async function saveNow(api: BridgeWalletApi, given: JsonObject): Promise<void> {
+async function saveNow(api: FacadeContext, given: JsonObject): Promise<void> {
   const state = api.state;
-  const key = await snapshotKey(state);
+  const key = await snapshotKey(api);
   if (key === null) return;
   let entries: Map<string, unknown>;
   try {
@@ -221,23 +221,20 @@ async function saveNow(api: BridgeWalletApi, given: JsonObject): Promise<void> {
   await state.files.replaceText(HOME_SNAPSHOT_FILE, JSON.stringify(Object.fromEntries(entries)));
 }
 
-const saving = new WeakMap<FacadeState, Promise<void>>();
-
 /**
  * Stores one snapshot object under its account; never fails. Saves run one after another, so
  * two overlapping passes can't each rewrite the file from the same old copy and lose an entry.
  */
-export function saveHomeSnapshot(api: BridgeWalletApi, snapshot: JsonObject): Promise<void> {
-  const before = saving.get(api.state) ?? Promise.resolve();
-  const done = before.then(() => saveNow(api, snapshot)).catch(() => {
+export function saveHomeSnapshot(api: FacadeContext, snapshot: JsonObject): Promise<void> {
+  const done = api.snapshotSaving.then(() => saveNow(api, snapshot)).catch(() => {
     // A snapshot that could not be stored is taken again after the next pass.
   });
-  saving.set(api.state, done);
+  api.snapshotSaving = done;
   return done;
 }
 
 /** The stored snapshot object of the active account, or none; never fails. */
-export async function homeSnapshot(api: BridgeWalletApi): Promise<JsonObject | null> {
+export async function homeSnapshot(api: FacadeContext): Promise<JsonObject | null> {
   try {
     const key = (await walletState()).accountId ?? '';
     const value = (await readEntries(api.state))?.get(key);

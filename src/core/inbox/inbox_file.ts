@@ -5,13 +5,12 @@
 // from reading the cursor to writing it: a read-change-write of the file (a delivery, marking
 // everything read, dismissing a row) can then never overlap another and drop its batch.
 import type { FileStore } from '../../platform/files';
-import { norvaNoticeWords } from './notification_delivery';
+import { norvaNoticeWords, type InboxEvent } from './notification_delivery';
 
 export const INBOX_FILE = 'inbox-events.json';
 export const INBOX_EVENTS_KEPT = 100;
 
-/** One stored event: "id", "kind", "title", "body", "reference", "at" and "read", in this order. */
-export type InboxEvent = Record<string, unknown>;
+export type { InboxEvent } from './notification_delivery';
 
 /** The file's events within the line; only a task that holds it may use this. */
 export interface InboxAccess {

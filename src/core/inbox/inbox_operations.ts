@@ -7,7 +7,7 @@
 // stored change events. Event ids can repeat (two changes without reference of one kind in one
 // delivery share an id), so a screen keys its rows by position as well as by id.
 import { dismissNotice as nativeDismissNotice, notices as nativeNotices, type NoticeRow } from '../../native/api/node';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext, UpdateSeen } from '../facade_context';
 import { textForm, withInbox, type InboxEvent } from './inbox_file';
 import { InboxItem, InboxKind, WalletNotice } from '../models';
 import { askNotificationPermission, notifyChanges } from './notifications';
@@ -16,33 +16,13 @@ import { guarded } from '../wallet_error';
 /** The inbox checks for an update at most this often; the first read of a run always checks. */
 export const UPDATE_CHECK_SPACING_MS = 21_600_000;
 
-/** What the inbox reads of an update check: a version when a newer release exists. */
-export interface UpdateSeen {
-  readonly version: string | null;
-}
+export type { UpdateSeen } from '../facade_context';
 
 /** Checks for a newer release; none (or no version) when there is none or the check failed. */
 export type UpdateCheck = () => Promise<UpdateSeen | null>;
 
 /** The check the inbox uses until the update operations are in: no update, ever. */
 export const noUpdateCheck: UpdateCheck = () => Promise.resolve(null);
-
-/** When the inbox last checked for an update, and what it found; one pair per facade, for the run. */
-interface UpdateMemory {
-  updateCheckedAt: number;
-  lastUpdate: UpdateSeen | null;
-}
-
-const updates = new WeakMap<BridgeWalletApi, UpdateMemory>();
-
-function updateMemory(api: BridgeWalletApi): UpdateMemory {
-  let memory = updates.get(api);
-  if (memory === undefined) {
-    memory = { updateCheckedAt: 0, lastUpdate: null };
-    updates.set(api, memory);
-  }
-  return memory;
-}
 
 /** A node notice; anything but exactly "info" is a warning. */
 export function noticeOf(row: NoticeRow): WalletNotice {
@@ -65,7 +45,7 @@ export function eventRow(event: InboxEvent): InboxItem {
 }
 
 /** The inbox rows, newest first; `checkForUpdates` is asked at most every 6 hours. */
-export async function inbox(api: BridgeWalletApi, checkForUpdates: UpdateCheck): Promise<InboxItem[]> {
+export async function inbox(api: FacadeContext, checkForUpdates: UpdateCheck): Promise<InboxItem[]> {
   const read = new Set(api.state.prefs.inboxRead);
   const rows: InboxItem[] = [];
   const nodeNotices = await notices();
@@ -74,7 +54,7 @@ export async function inbox(api: BridgeWalletApi, checkForUpdates: UpdateCheck):
     const id = `notice-${n.id}`;
     rows.push(new InboxItem(id, InboxKind.notice, n.title, n.body, now, read.has(id)));
   }
-  const memory = updateMemory(api);
+  const memory = api.updateMemory;
   if (now.getTime() - memory.updateCheckedAt > UPDATE_CHECK_SPACING_MS) {
     memory.updateCheckedAt = now.getTime();
     memory.lastUpdate = await checkForUpdates();
@@ -91,8 +71,8 @@ export async function inbox(api: BridgeWalletApi, checkForUpdates: UpdateCheck):
 }
 
 /** Marks every row read: notice and update rows by their ids in the preferences, events in the file. */
-export async function markInboxRead(api: BridgeWalletApi): Promise<void> {
-  const rows = await api.inbox();
+export async function markInboxRead(api: FacadeContext, checkForUpdates: UpdateCheck): Promise<void> {
+  const rows = await inbox(api, checkForUpdates);
   await api.state.prefs.setInboxRead(rows.filter((row) => row.kind !== InboxKind.event).map((row) => row.id));
   await withInbox(api.state.files, async (file) => {
     const events = await file.read();
@@ -102,9 +82,9 @@ export async function markInboxRead(api: BridgeWalletApi): Promise<void> {
 }
 
 /** A notice row is dismissed at the node; an event row leaves the file with every event of its id. */
-export async function dismissInboxItem(api: BridgeWalletApi, id: string): Promise<void> {
+export async function dismissInboxItem(api: FacadeContext, id: string): Promise<void> {
   if (id.startsWith('notice-')) {
-    await api.dismissNotice(id.slice(7));
+    await dismissNotice(api, id.slice(7));
   } else {
     await withInbox(api.state.files, async (file) => {
       const events = await file.read();
@@ -114,13 +94,13 @@ export async function dismissInboxItem(api: BridgeWalletApi, id: string): Promis
   api._notify();
 }
 
-export async function dismissNotice(api: BridgeWalletApi, id: string): Promise<void> {
+export async function dismissNotice(api: FacadeContext, id: string): Promise<void> {
   await guarded(() => nativeDismissNotice({ noticeId: id }), api.state.log);
   api._notify();
 }
 
 /** Only the first call of the run does anything: asks for the permission, then delivers with notifications. */
-export async function homeShown(api: BridgeWalletApi): Promise<void> {
+export async function homeShown(api: FacadeContext): Promise<void> {
   if (api.state.homeShown) return;
   api.state.homeShown = true;
   await askNotificationPermission();
@@ -128,12 +108,12 @@ export async function homeShown(api: BridgeWalletApi): Promise<void> {
 }
 
 /** One poll of the live loop: changes reach the inbox, never the system tray. */
-export async function liveTick(api: BridgeWalletApi): Promise<boolean> {
+export async function liveTick(api: FacadeContext): Promise<boolean> {
   return (await notifyChanges(api.state, { post: false })) >= 1;
 }
 
 /** The app came back to the foreground: deliver with notifications, without waiting, and refresh. */
-export async function resumed(api: BridgeWalletApi): Promise<void> {
+export async function resumed(api: FacadeContext): Promise<void> {
   void notifyChanges(api.state);
   api._notify();
 }

@@ -2,7 +2,9 @@
 // then the changes as events of the inbox file, and only then the new cursor. A change whose
 // notification was posted but whose cursor was not written comes back at the next delivery —
 // with the same notification id when it has a reference, so the tray shows it once.
-import type { InboxEvent } from './inbox_file';
+
+/** One stored event: "id", "kind", "title", "body", "reference", "at" and "read", in this order. */
+export type InboxEvent = Record<string, unknown>;
 
 /** One change as it is delivered; distinct from the node's notice of the same name in the models. */
 export interface WalletNotice {

@@ -5,7 +5,7 @@
 import { loans as nativeLoans, type LoanRow } from '../../native/api/loans';
 import { pocketAdd, pocketMoveAll, pocketRename, pocketSelect, pockets as nativePockets, pocketsScan, type PocketRow } from '../../native/api/pockets';
 import { accountIsActive, activateAccount } from '../../native/api/wallet';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { Loan, LoanRole, LoanStatus, Pocket, PocketScanResult, type PaymentReview, type TradeQuote } from '../models';
 import { groupThousands, printMicros } from '../money';
 import { clearFrozenNames } from '../send/send_review';
@@ -38,7 +38,7 @@ export function accountNotSetUpText(reason: string): string {
   return `Your account couldn’t be set up just now (${reason}).`;
 }
 
-function guard<T>(api: BridgeWalletApi, operation: () => Promise<T>): Promise<T> {
+function guard<T>(api: FacadeContext, operation: () => Promise<T>): Promise<T> {
   return guarded(operation, api.state.log);
 }
 
@@ -48,11 +48,11 @@ function guard<T>(api: BridgeWalletApi, operation: () => Promise<T>): Promise<T>
 export const _pocket = pocketOf;
 
 /** The wallet's pockets, in the core's order. */
-export function pockets(api: BridgeWalletApi): Promise<Pocket[]> {
+export function pockets(api: FacadeContext): Promise<Pocket[]> {
   return guard(api, async () => (await nativePockets()).map(_pocket));
 }
 
-export function findPockets(api: BridgeWalletApi): Promise<PocketScanResult> {
+export function findPockets(api: FacadeContext): Promise<PocketScanResult> {
   return guard(api, async () => {
     const scan = await pocketsScan();
     if (scan.indices.length > 0) api._notify();
@@ -61,7 +61,7 @@ export function findPockets(api: BridgeWalletApi): Promise<PocketScanResult> {
 }
 
 /** The name goes to the core as typed. */
-export function addPocket(api: BridgeWalletApi, name: string): Promise<Pocket> {
+export function addPocket(api: FacadeContext, name: string): Promise<Pocket> {
   return guard(api, async () => {
     const row = await pocketAdd({ name });
     api._notify();
@@ -69,7 +69,7 @@ export function addPocket(api: BridgeWalletApi, name: string): Promise<Pocket> {
   });
 }
 
-export function renamePocket(api: BridgeWalletApi, index: number, name: string): Promise<void> {
+export function renamePocket(api: FacadeContext, index: number, name: string): Promise<void> {
   return guard(api, async () => {
     await pocketRename({ pocketIndex: index, newName: name });
     api._notify();
@@ -77,7 +77,7 @@ export function renamePocket(api: BridgeWalletApi, index: number, name: string):
 }
 
 /** Selects the pocket that sends; the ~names frozen by reviews are resolved again afterwards. */
-export function selectPocket(api: BridgeWalletApi, index: number): Promise<void> {
+export function selectPocket(api: FacadeContext, index: number): Promise<void> {
   return guard(api, async () => {
     await pocketSelect({ pocketIndex: index });
     clearFrozenNames(api);
@@ -93,7 +93,7 @@ export function selectPocket(api: BridgeWalletApi, index: number): Promise<void>
  * then stays on `from`, which counts as a pocket change for the frozen ~names, and the change
  * event lets the store show the pocket now selected.
  */
-export function moveAllBetweenPockets(api: BridgeWalletApi, from: number, to: number): Promise<string> {
+export function moveAllBetweenPockets(api: FacadeContext, from: number, to: number): Promise<string> {
   return guard(api, async () => {
     const rows = await nativePockets();
     const previous = rows.find((row) => row.active)?.index ?? 0;
@@ -108,7 +108,7 @@ export function moveAllBetweenPockets(api: BridgeWalletApi, from: number, to: nu
   });
 }
 
-async function restoreSelection(api: BridgeWalletApi, index: number): Promise<void> {
+async function restoreSelection(api: FacadeContext, index: number): Promise<void> {
   try {
     await pocketSelect({ pocketIndex: index });
   } catch (error) {
@@ -117,11 +117,11 @@ async function restoreSelection(api: BridgeWalletApi, index: number): Promise<vo
   }
 }
 
-export function pocketLinkWarningSeen(api: BridgeWalletApi): Promise<boolean> {
+export function pocketLinkWarningSeen(api: FacadeContext): Promise<boolean> {
   return Promise.resolve(api.state.prefs.pocketLinkWarned);
 }
 
-export function setPocketLinkWarningSeen(api: BridgeWalletApi): Promise<void> {
+export function setPocketLinkWarningSeen(api: FacadeContext): Promise<void> {
   return api.state.prefs.setPocketLinkWarned(true);
 }
 
@@ -170,7 +170,7 @@ export async function accountActive(): Promise<boolean> {
   }
 }
 
-export async function setUpAccount(api: BridgeWalletApi, onStatus: (status: string) => void): Promise<void> {
+export async function setUpAccount(api: FacadeContext, onStatus: (status: string) => void): Promise<void> {
   onStatus(SETTING_UP_ACCOUNT_TEXT);
   try {
     await activateAccount();

@@ -30,7 +30,7 @@ import {
 import { isFirstTimeRecipient } from '../../native/api/recipients';
 import { balance } from '../../native/api/wallet';
 import { parseBaseUnits } from '../base_units';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import type { PromisesToYou } from '../models';
 import { _time } from '../home/home_reads';
 import {
@@ -75,24 +75,7 @@ export const ASK_ACTION = new RowAction('ask', 'Ask for it now');
 export const PAYOUTS_ACTION = new RowAction('payouts', 'Check the payouts');
 export const SHARE_ACTION = new RowAction('share', 'Share with the receiver');
 
-type Api = BridgeWalletApi;
-
-// ---- the facade's promise state ----
-
-/**
- * Promise id → id of the core's Litecoin review that pays that promise's vault from the wallet's
- * Litecoin line. Filled by `promisePayment`, used up by `payPromiseFromLine`; memory only.
- */
-const payReviews = new WeakMap<Api, Map<string, string>>();
-
-export function promisePayReviews(api: Api): Map<string, string> {
-  let map = payReviews.get(api);
-  if (map === undefined) {
-    map = new Map();
-    payReviews.set(api, map);
-  }
-  return map;
-}
+type Api = FacadeContext;
 
 // ---- small rules ----
 
@@ -308,8 +291,8 @@ export function promisePayment(api: Api, id: string): Promise<PromisePayment> {
     const watch = await promiseVaultWatch({ promiseId: id });
     const checks = await promisePayChecks({ promiseId: id });
     const review = checks.lineReview;
-    if (review === null) promisePayReviews(api).delete(id);
-    else promisePayReviews(api).set(id, review.reviewId);
+    if (review === null) api.promisePayReviews.delete(id);
+    else api.promisePayReviews.set(id, review.reviewId);
     const elsewhere = checks.payElsewhere;
     return new PromisePayment({
       funded: vaultFunded(watch),
@@ -326,7 +309,7 @@ export function promisePayment(api: Api, id: string): Promise<PromisePayment> {
 /** Pays the vault with the send the last `promisePayment` of this promise prepared. */
 export function payPromiseFromLine(api: Api, id: string): Promise<void> {
   return guarded(async () => {
-    const reviews = promisePayReviews(api);
+    const reviews = api.promisePayReviews;
     const reviewId = reviews.get(id);
     if (reviewId === undefined) throw new WalletError(CHECK_AGAIN_TEXT);
     await submitLitecoinReview(reviewId);

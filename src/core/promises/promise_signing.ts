@@ -13,12 +13,12 @@ import {
   type PromiseProgress,
   type PromiseScan,
 } from '../../native/api/promise_create';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { CheckState, PromiseDraftReview, PromiseSignResult, ReviewBullet, SignNext } from '../models';
 import { localAndUtc } from './promise_dates';
 import { guarded, toWalletError, WalletLockedError } from '../wallet_error';
 
-type Api = BridgeWalletApi;
+type Api = FacadeContext;
 
 /** Receives one progress text of a signing step. */
 export type SigningProgress = (words: string) => void;

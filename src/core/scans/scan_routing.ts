@@ -8,7 +8,7 @@ import { proposalResolve, proposalSubmit, scanRoute, takeLink, type ProposalRevi
 import { cashLinkClaim, cashLinkOpened } from '../../native/api/send_to';
 import { usdcBalances } from '../../native/api/usdc';
 import { baseUnitsText, parseBaseUnits } from '../base_units';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { CheckState, ClaimInfo, Network, OpenedLinkInfo, OpenedLinkState, ProposalReview, ReviewBullet, ScanKind, ScanResult, USDC_TOKENS } from '../models';
 import { formatFiat } from '../money';
 import type { JsonObject } from '../ui_preferences';
@@ -34,12 +34,12 @@ const RELEASED_KINDS: ReadonlySet<string> = new Set(['pay', 'bv_tag']);
 // ---- routing ----
 
 /** Classifies a scanned text through the core; the core's failures come back as user texts. */
-export function classifyScan(api: BridgeWalletApi, text: string): Promise<ScanResult> {
+export function classifyScan(api: FacadeContext, text: string): Promise<ScanResult> {
   return guarded(async () => _route(api, await scanRoute({ scannedText: text.trim() })), api.state.log);
 }
 
 /** The route of the oldest opened link not taken yet; none when there is none or on any failure. */
-export async function takeOpenedLink(api: BridgeWalletApi): Promise<ScanResult | null> {
+export async function takeOpenedLink(api: FacadeContext): Promise<ScanResult | null> {
   try {
     const route = await takeLink();
     return route === null ? null : await _route(api, route);
@@ -49,13 +49,13 @@ export async function takeOpenedLink(api: BridgeWalletApi): Promise<ScanResult |
 }
 
 /** The release gate, then the full classification. */
-export function _route(api: BridgeWalletApi, route: ScanRoute): Promise<ScanResult> {
+export function _route(api: FacadeContext, route: ScanRoute): Promise<ScanResult> {
   if (!RELEASED_KINDS.has(route.kind)) return Promise.resolve(new ScanResult({ kind: ScanKind.refused, message: UNAVAILABLE_TEXT }));
   return classifyRoute(api, route);
 }
 
 /** Every kind the core names, as a later release routes it; kinds compare case-sensitively. */
-export async function classifyRoute(api: BridgeWalletApi, route: ScanRoute): Promise<ScanResult> {
+export async function classifyRoute(api: FacadeContext, route: ScanRoute): Promise<ScanResult> {
   switch (route.kind) {
     case 'promise_draft':
       return new ScanResult({ kind: ScanKind.promiseDraft });
@@ -101,35 +101,18 @@ export function _netFromLabel(label: string | null): Network | null {
 
 // ---- proposals ----
 
-interface KeptProposal {
-  readonly payload: string;
-  readonly id: string;
-}
-
-/** The proposals scanned in this run, by id; kept for signing and never removed. */
-const proposalMaps = new WeakMap<BridgeWalletApi, Map<string, KeptProposal>>();
-
-function proposals(api: BridgeWalletApi): Map<string, KeptProposal> {
-  let map = proposalMaps.get(api);
-  if (map === undefined) {
-    map = new Map();
-    proposalMaps.set(api, map);
-  }
-  return map;
-}
-
 /** Keeps the proposal for signing and answers what the review screen shows. */
-export function _proposal(api: BridgeWalletApi, review: NativeProposalReview): ProposalReview {
-  proposals(api).set(review.id, { payload: review.payload, id: review.id });
+export function _proposal(api: FacadeContext, review: NativeProposalReview): ProposalReview {
+  api.proposals.set(review.id, { payload: review.payload, id: review.id });
   const bullets = review.lines.map((line) => new ReviewBullet('', line, CheckState.ok));
   if (review.total !== '') bullets.push(new ReviewBullet('Total', review.total, CheckState.ok));
   return new ProposalReview(review.id, PROPOSAL_TITLE, bullets, !review.blocked, review.warning);
 }
 
 /** Signs a proposal scanned in this run; the core's answer text is not shown. */
-export function signProposal(api: BridgeWalletApi, id: string): Promise<string> {
+export function signProposal(api: FacadeContext, id: string): Promise<string> {
   return guarded(async () => {
-    const kept = proposals(api).get(id);
+    const kept = api.proposals.get(id);
     if (kept === undefined) throw new WalletError(SCAN_PROPOSAL_AGAIN_TEXT);
     await proposalSubmit({ payload: kept.payload, id: kept.id });
     return PROPOSAL_SUBMITTED_TEXT;
@@ -182,7 +165,7 @@ export function _fromUnits6(units: bigint): string {
 
 // ---- cash links ----
 
-function unixSeconds(api: BridgeWalletApi): number {
+function unixSeconds(api: FacadeContext): number {
   return Math.floor(api.now.getTime() / 1000);
 }
 
@@ -211,14 +194,14 @@ const LINK_FAILURES: readonly (readonly [string, string])[] = [
 ];
 
 /** A cash-link failure in the user's words; anything else keeps the guard's text as a plain error. */
-export function _linkErr(api: BridgeWalletApi, failure: unknown): WalletError {
+export function _linkErr(api: FacadeContext, failure: unknown): WalletError {
   const text = toWalletError(failure, api.state.log).message;
   const lower = text.toLowerCase();
   const known = LINK_FAILURES.find(([words]) => lower.includes(words));
   return new WalletError(known === undefined ? text : known[1]);
 }
 
-export async function openCashLink(api: BridgeWalletApi, link: string): Promise<OpenedLinkInfo> {
+export async function openCashLink(api: FacadeContext, link: string): Promise<OpenedLinkInfo> {
   try {
     const opened = await cashLinkOpened({ link });
     const state = _linkState(opened.state, opened.expiresAt, unixSeconds(api));
@@ -232,7 +215,7 @@ export async function openCashLink(api: BridgeWalletApi, link: string): Promise<
 }
 
 /** Collects a cash link and files it under "collectedLinks" with what is needed to see it arrive. */
-export async function collectCashLink(api: BridgeWalletApi, link: string): Promise<void> {
+export async function collectCashLink(api: FacadeContext, link: string): Promise<void> {
   const info = await openCashLink(api, link).catch(() => null);
   const usd = await usdAmountOf(link);
   const before = await _arbUnits();
@@ -287,7 +270,7 @@ function storedInteger(value: unknown): bigint | null {
 }
 
 /** Whether a collected link's money has arrived; never fails. */
-export async function isLinkCollected(api: BridgeWalletApi, link: string): Promise<boolean> {
+export async function isLinkCollected(api: FacadeContext, link: string): Promise<boolean> {
   const entries = api.state.prefs.collectedLinks;
   const markDone = async (entry: JsonObject): Promise<true> => {
     entry.done = true;
@@ -314,7 +297,7 @@ export async function isLinkCollected(api: BridgeWalletApi, link: string): Promi
 
 // ---- claim codes ----
 
-export function lookupClaimCode(api: BridgeWalletApi, code: string): Promise<ClaimInfo> {
+export function lookupClaimCode(api: FacadeContext, code: string): Promise<ClaimInfo> {
   return guarded(async () => {
     const trimmed = code.trim();
     const info = await claimCodeInfo({ claimCode: trimmed });
@@ -323,7 +306,7 @@ export function lookupClaimCode(api: BridgeWalletApi, code: string): Promise<Cla
   }, api.state.log);
 }
 
-export function claimCode(api: BridgeWalletApi, code: string): Promise<void> {
+export function claimCode(api: FacadeContext, code: string): Promise<void> {
   return guarded(async () => {
     await claimWithCode({ claimCode: code.trim() });
     api._notify();

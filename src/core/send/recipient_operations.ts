@@ -14,7 +14,7 @@ import {
 } from '../../native/api/recipients';
 import { parseRecipient } from '../../native/api/send_to';
 import { checkBvTag, claimBvTag, resolveRecipient } from '../../native/api/wallet';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { LtcNameTarget, Network, Recipient, RecipientKind, RecipientUnderstanding, TagCheck } from '../models';
 import { nativeTimeToDate } from '../native_time';
 import {
@@ -37,7 +37,7 @@ export const DEFAULT_RECIPIENT_LIMIT = 5;
 /** Enough rows to find a recipient's saved name in the whole book. */
 const SAVED_NAME_SEARCH_LIMIT = 1000;
 
-function guard<T>(api: BridgeWalletApi, operation: () => Promise<T>): Promise<T> {
+function guard<T>(api: FacadeContext, operation: () => Promise<T>): Promise<T> {
   return guarded(operation, api.state.log);
 }
 
@@ -94,7 +94,7 @@ export async function recipients(network: Network, options: { readonly limit?: n
   }
 }
 
-export function deleteRecipient(api: BridgeWalletApi, rowId: string): Promise<void> {
+export function deleteRecipient(api: FacadeContext, rowId: string): Promise<void> {
   return guard(api, async () => {
     const { networkId, address } = recipientRowParts(rowId);
     await nativeDeleteRecipient({ networkId, address });
@@ -102,7 +102,7 @@ export function deleteRecipient(api: BridgeWalletApi, rowId: string): Promise<vo
   });
 }
 
-export function pinRecipient(api: BridgeWalletApi, rowId: string, pinned: boolean): Promise<void> {
+export function pinRecipient(api: FacadeContext, rowId: string, pinned: boolean): Promise<void> {
   return guard(api, async () => {
     const { networkId, address } = recipientRowParts(rowId);
     await nativePinRecipient({ networkId, address, pinned });
@@ -111,7 +111,7 @@ export function pinRecipient(api: BridgeWalletApi, rowId: string, pinned: boolea
 }
 
 /** A blank name removes the saved name. */
-export function renameRecipient(api: BridgeWalletApi, rowId: string, name: string): Promise<void> {
+export function renameRecipient(api: FacadeContext, rowId: string, name: string): Promise<void> {
   return guard(api, async () => {
     const { networkId, address } = recipientRowParts(rowId);
     const trimmed = name.trim();
@@ -151,7 +151,7 @@ export async function understandRecipient(text: string): Promise<RecipientUnders
  * Why the recipient can't be paid on the network, as the error a review raises; none when it
  * is fine. A locked session comes back as the locked error, so a review can ask for the PIN.
  */
-export async function recipientProblem(api: BridgeWalletApi, network: Network, text: string): Promise<WalletError | null> {
+export async function recipientProblem(api: FacadeContext, network: Network, text: string): Promise<WalletError | null> {
   const trimmed = text.trim();
   if (trimmed === '') return new WalletError(ENTER_WHO_TEXT);
   try {
@@ -168,7 +168,7 @@ export async function recipientProblem(api: BridgeWalletApi, network: Network, t
 }
 
 /** The problem text of a recipient, or none when it is fine; never fails. */
-export async function checkAddress(api: BridgeWalletApi, network: Network, text: string): Promise<string | null> {
+export async function checkAddress(api: FacadeContext, network: Network, text: string): Promise<string | null> {
   return (await recipientProblem(api, network, text))?.message ?? null;
 }
 
@@ -199,15 +199,15 @@ function emailKind(network: Network): string {
   return network === Network.testLitecoin ? 'testnet' : 'mainnet';
 }
 
-export function addressForEmail(api: BridgeWalletApi, email: string, network: Network): Promise<LtcNameTarget> {
+export function addressForEmail(api: FacadeContext, email: string, network: Network): Promise<LtcNameTarget> {
   return guard(api, async () => targetOf(await nativeAddressForEmail({ emailAddress: email.trim(), kind: emailKind(network) })));
 }
 
-export function litecoinAddressFor(api: BridgeWalletApi, name: string, network: Network): Promise<LtcNameTarget> {
+export function litecoinAddressFor(api: FacadeContext, name: string, network: Network): Promise<LtcNameTarget> {
   return guard(api, async () => targetOf(await ltcAddressForName({ name: name.trim(), network: network === Network.testLitecoin ? 'testnet' : 'mainnet' })));
 }
 
-export function usdcAddressFor(api: BridgeWalletApi, name: string): Promise<LtcNameTarget> {
+export function usdcAddressFor(api: FacadeContext, name: string): Promise<LtcNameTarget> {
   return guard(api, async () => targetOf(await usdcAddressForName({ name: name.trim() })));
 }
 
@@ -233,7 +233,7 @@ function optionalText(value: unknown): string | null {
   return value;
 }
 
-export function checkTag(api: BridgeWalletApi, tag: string): Promise<TagCheck> {
+export function checkTag(api: FacadeContext, tag: string): Promise<TagCheck> {
   return guard(api, async () => {
     const name = bareTag(tag);
     const answer = jsonOf(await checkBvTag({ tag: name }));
@@ -243,7 +243,7 @@ export function checkTag(api: BridgeWalletApi, tag: string): Promise<TagCheck> {
   });
 }
 
-export function claimTag(api: BridgeWalletApi, tag: string): Promise<void> {
+export function claimTag(api: FacadeContext, tag: string): Promise<void> {
   return guard(api, async () => {
     await claimBvTag({ tag: bareTag(tag) });
     api._notify();

@@ -10,10 +10,10 @@ import { usdcSendSubmit } from '../../native/api/usdc';
 import { reconcilePendingSend, sendBv } from '../../native/api/wallet';
 import { pickText } from '../../l10n/tr';
 import { TimeoutError } from '../../platform/timeout';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket, whoLabel, type PaymentReview } from '../models';
 import { EMAIL_RE } from './recipient_operations';
-import { frozen, reviewState } from './send_review';
+import { frozen } from './send_review';
 import { sendOutcomeOnError, STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { sendAttemptClass, type SendAttempt } from '../ui_preferences';
 import { guarded, nodeBusyMessage, nodeUnreachableMessage, toWalletError, WalletError, WalletLockedError } from '../wallet_error';
@@ -41,7 +41,7 @@ interface SubmissionFailure {
  * The failure of a submission call as the user is told of it. An unreachable or busy node and a
  * time-out can strike after the request left, so they are an open outcome, not "try again".
  */
-function submissionFailure(api: BridgeWalletApi, error: unknown): SubmissionFailure {
+function submissionFailure(api: FacadeContext, error: unknown): SubmissionFailure {
   const mapped = toWalletError(error, api.state.log);
   if (mapped instanceof WalletLockedError) return { error: mapped, mapped: mapped.message, inDoubt: false };
   const nodeFailed = error instanceof TimeoutError || mapped.message === nodeUnreachableMessage() || mapped.message === nodeBusyMessage();
@@ -52,7 +52,7 @@ function submissionFailure(api: BridgeWalletApi, error: unknown): SubmissionFail
 // ---- the lines and the log ----
 
 /** Shows the problem line for 30 seconds from the latest failure. */
-function showProblem(api: BridgeWalletApi, text: string): void {
+function showProblem(api: FacadeContext, text: string): void {
   const state = api.state;
   state.problemLine = text;
   state.problemTimer?.cancel();
@@ -64,7 +64,7 @@ function showProblem(api: BridgeWalletApi, text: string): void {
   api._notify();
 }
 
-function setSendingLine(api: BridgeWalletApi, line: string | null): void {
+function setSendingLine(api: FacadeContext, line: string | null): void {
   api.state.sendingLine = line;
   api._notify();
 }
@@ -84,7 +84,7 @@ interface AttemptResult {
   readonly errorClass?: string;
 }
 
-function recordAttempt(api: BridgeWalletApi, review: PaymentReview, result: AttemptResult): Promise<void> {
+function recordAttempt(api: FacadeContext, review: PaymentReview, result: AttemptResult): Promise<void> {
   const fee = feeOf(review);
   const txid = result.txid ?? '';
   const error = result.error ?? null;
@@ -103,7 +103,7 @@ function recordAttempt(api: BridgeWalletApi, review: PaymentReview, result: Atte
 
 // ---- confirming ----
 
-export async function confirmSend(api: BridgeWalletApi, review: PaymentReview): Promise<SendTicket> {
+export async function confirmSend(api: FacadeContext, review: PaymentReview): Promise<SendTicket> {
   rememberTag(api, review);
   if (api.state.sendingLine !== null) throw new WalletError(STILL_ON_ITS_WAY_TEXT);
   const network = review.network;
@@ -127,14 +127,14 @@ export async function confirmSend(api: BridgeWalletApi, review: PaymentReview): 
 }
 
 /** Learns the ~name under which an address was saved; before any refusal, so it is kept either way. */
-function rememberTag(api: BridgeWalletApi, review: PaymentReview): void {
+function rememberTag(api: FacadeContext, review: PaymentReview): void {
   const name = (review.savedName ?? '').trim();
   if (!name.startsWith('~') || review.to.startsWith('~')) return;
   // The write is queued; the map in memory already holds the name.
   void api.state.prefs.rememberTag(review.to, name);
 }
 
-function confirmOwnCoin(api: BridgeWalletApi, review: PaymentReview): SendTicket {
+function confirmOwnCoin(api: FacadeContext, review: PaymentReview): SendTicket {
   const account = frozen(api, review.to);
   if (account === null) throw new WalletError(REVIEW_AGAIN_TEXT);
   // Set before anything is awaited, so a second confirmation finds it.
@@ -164,7 +164,7 @@ function confirmOwnCoin(api: BridgeWalletApi, review: PaymentReview): SendTicket
   return new SendTicket(outcome);
 }
 
-async function submitOwnCoin(api: BridgeWalletApi, review: PaymentReview, account: string, settle: (outcome: SendOutcomeInfo) => void): Promise<void> {
+async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account: string, settle: (outcome: SendOutcomeInfo) => void): Promise<void> {
   let txid: string;
   try {
     txid = (await sendBv({ recipient: account, amount: review.amount.replaceAll(' NV', '') })).txid;
@@ -185,12 +185,12 @@ async function submitOwnCoin(api: BridgeWalletApi, review: PaymentReview, accoun
 }
 
 /** Clears the sending line of a submitted foreign-chain send once the network has had a minute. */
-function clearSendingLineLater(api: BridgeWalletApi): void {
+function clearSendingLineLater(api: FacadeContext): void {
   api.state.clock.timer(FOREIGN_SENDING_LINE_MS, () => setSendingLine(api, null));
 }
 
-async function confirmUsdc(api: BridgeWalletApi, review: PaymentReview): Promise<void> {
-  const state = reviewState(api);
+async function confirmUsdc(api: FacadeContext, review: PaymentReview): Promise<void> {
+  const state = api.review;
   const pending = state.pendingUsdcReview;
   if (pending === null || pending.to.toLowerCase() !== review.to.toLowerCase()) throw new WalletError(REVIEW_AGAIN_TEXT);
   const chain = review.network === Network.usdcBase ? 'Base' : 'Arbitrum';
@@ -211,8 +211,8 @@ async function confirmUsdc(api: BridgeWalletApi, review: PaymentReview): Promise
   clearSendingLineLater(api);
 }
 
-async function confirmLtc(api: BridgeWalletApi, review: PaymentReview): Promise<LitecoinSend> {
-  const state = reviewState(api);
+async function confirmLtc(api: FacadeContext, review: PaymentReview): Promise<LitecoinSend> {
+  const state = api.review;
   const pending = state.pendingLtcReview;
   if (pending === null || pending.to !== review.to) throw new WalletError(REVIEW_AGAIN_TEXT);
   setSendingLine(api, `Sending ${review.amount} to ${whoLabel(review.savedName, review.to)} — about 10 min`);
@@ -244,7 +244,7 @@ function litecoinOutcome(sent: LitecoinSend): SendOutcomeInfo {
   );
 }
 
-async function confirmEmail(api: BridgeWalletApi, review: PaymentReview): Promise<void> {
+async function confirmEmail(api: FacadeContext, review: PaymentReview): Promise<void> {
   const amount = review.amount.endsWith(' NV') ? review.amount.slice(0, -' NV'.length) : review.amount;
   try {
     await sendToEmail({ emailAddress: review.to, amount });
@@ -257,7 +257,7 @@ async function confirmEmail(api: BridgeWalletApi, review: PaymentReview): Promis
 // ---- asking again ----
 
 /** How a send stands: the core's pending send, else its activity row, else that it is unknown. */
-export function recheckSend(api: BridgeWalletApi, txid: string | null): Promise<string> {
+export function recheckSend(api: FacadeContext, txid: string | null): Promise<string> {
   return guarded(async () => {
     const pending = await reconcilePendingSend();
     if (pending !== null) return pending.statusText;

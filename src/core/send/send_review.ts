@@ -4,13 +4,13 @@
 // core's pending USDC and Litecoin reviews, and the account each reviewed ~name resolved to, so
 // that the payment goes where the user saw it go. Amounts stay decimal texts and `bigint` base
 // units throughout.
-import { litecoinLine, litecoinSendCompose, litecoinSendMax, type LitecoinReview } from '../../native/api/litecoin';
+import { litecoinLine, litecoinSendCompose, litecoinSendMax } from '../../native/api/litecoin';
 import { isFirstTimeRecipient } from '../../native/api/recipients';
 import { parseRecipient } from '../../native/api/send_to';
-import { relayCapacity, usdcBalances, usdcSendCompose, type UsdcSendReview } from '../../native/api/usdc';
+import { relayCapacity, usdcBalances, usdcSendCompose } from '../../native/api/usdc';
 import { balance, resolveRecipient } from '../../native/api/wallet';
 import { baseUnitsText, parseBaseUnits } from '../base_units';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { FeeAcknowledgement, MaxSend, Network, PaymentReview } from '../models';
 import { formatFiat, normalizeAmount } from '../money';
 import { EMAIL_RE, recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
@@ -33,33 +33,9 @@ export function notAnAmountText(decimals: number): string {
 
 // ---- the review state of the facade ----
 
-/** A ~name's resolution during a review, on the monotonic clock so a changed phone time can't stretch it. */
-export interface FrozenName {
-  readonly account: string;
-  readonly atMs: number;
-}
-
-export interface ReviewState {
-  /** By the lower-case ~name as typed. */
-  readonly frozenNames: Map<string, FrozenName>;
-  pendingUsdcReview: UsdcSendReview | null;
-  pendingLtcReview: LitecoinReview | null;
-}
-
-const reviewStates = new WeakMap<BridgeWalletApi, ReviewState>();
-
-export function reviewState(api: BridgeWalletApi): ReviewState {
-  let state = reviewStates.get(api);
-  if (state === undefined) {
-    state = { frozenNames: new Map(), pendingUsdcReview: null, pendingLtcReview: null };
-    reviewStates.set(api, state);
-  }
-  return state;
-}
-
 /** Forgets every resolved ~name; selecting a pocket does this, since the sender changed. */
-export function clearFrozenNames(api: BridgeWalletApi): void {
-  reviewState(api).frozenNames.clear();
+export function clearFrozenNames(api: FacadeContext): void {
+  api.review.frozenNames.clear();
 }
 
 /**
@@ -68,10 +44,10 @@ export function clearFrozenNames(api: BridgeWalletApi): void {
  * resolution (it expired, or a pocket was selected): the payment must be reviewed again rather
  * than sent to whatever the name means now.
  */
-export function frozen(api: BridgeWalletApi, to: string): string | null {
+export function frozen(api: FacadeContext, to: string): string | null {
   const key = to.trim().toLowerCase();
   if (!key.startsWith('~')) return to;
-  const entry = reviewState(api).frozenNames.get(key);
+  const entry = api.review.frozenNames.get(key);
   if (entry === undefined || api.state.clock.monotonicMs() - entry.atMs > NAME_FREEZE_MS) return null;
   return entry.account;
 }
@@ -128,7 +104,7 @@ function usdcChain(network: Network): 'Base' | 'Arbitrum' {
 
 // ---- the reviews ----
 
-export function reviewSend(api: BridgeWalletApi, network: Network, to: string, amount: string): Promise<PaymentReview> {
+export function reviewSend(api: FacadeContext, network: Network, to: string, amount: string): Promise<PaymentReview> {
   return guarded(() => {
     const recipient = to.trim();
     if (network === Network.usdcArbitrum || network === Network.usdcBase) return reviewUsdc(api, network, recipient, amount);
@@ -138,12 +114,12 @@ export function reviewSend(api: BridgeWalletApi, network: Network, to: string, a
   }, api.state.log);
 }
 
-async function reviewOwnCoin(api: BridgeWalletApi, to: string, amountText: string): Promise<PaymentReview> {
+async function reviewOwnCoin(api: FacadeContext, to: string, amountText: string): Promise<PaymentReview> {
   const problem = await recipientProblem(api, Network.bv, to);
   if (problem !== null) throw problem;
   if (to.startsWith('~')) {
     const resolved = await resolveRecipient({ recipient: to });
-    reviewState(api).frozenNames.set(to.toLowerCase(), { account: resolved.accountId, atMs: api.state.clock.monotonicMs() });
+    api.review.frozenNames.set(to.toLowerCase(), { account: resolved.accountId, atMs: api.state.clock.monotonicMs() });
   }
   const amount = await ownCoinAmount(amountText);
   const firstTime = await isFirstTimeRecipient({ networkId: recipientNetworkId(Network.bv), recipient: to });
@@ -174,14 +150,14 @@ async function reviewEmail(to: string, amountText: string): Promise<PaymentRevie
   });
 }
 
-async function reviewLitecoin(api: BridgeWalletApi, network: Network, to: string, amountText: string): Promise<PaymentReview> {
+async function reviewLitecoin(api: FacadeContext, network: Network, to: string, amountText: string): Promise<PaymentReview> {
   const amount = _amt(amountText, 8);
   if (baseUnitsOf(amount, 8) === 0n) throw new WalletError(ZERO_AMOUNT_TEXT);
   const line = await litecoinLine();
   const lineNetwork = line.network === 'testnet' ? Network.testLitecoin : Network.litecoin;
   if (!line.enabled || lineNetwork !== network) throw new WalletError(`Turn on ${network.label} in Settings → Foreign Chain Support first.`);
   const review = await litecoinSendCompose({ recipientAddress: to, amount });
-  reviewState(api).pendingLtcReview = review;
+  api.review.pendingLtcReview = review;
   const amountShown = `${review.amount.replace(/\s*t?ltc$/i, '').trim()} ${network.label}`;
   const name = await savedName(network, review.to);
   const firstTime = await isFirstTimeRecipient({ networkId: recipientNetworkId(network), recipient: review.to });
@@ -196,12 +172,12 @@ async function reviewLitecoin(api: BridgeWalletApi, network: Network, to: string
   });
 }
 
-async function reviewUsdc(api: BridgeWalletApi, network: Network, to: string, amountText: string): Promise<PaymentReview> {
+async function reviewUsdc(api: FacadeContext, network: Network, to: string, amountText: string): Promise<PaymentReview> {
   const amount = _amt(amountText);
   if (_brevits(amount) === 0n) throw new WalletError(ZERO_AMOUNT_TEXT);
   const chain = usdcChain(network);
   const review = await usdcSendCompose({ chain, recipientAddress: to, amount });
-  reviewState(api).pendingUsdcReview = review;
+  api.review.pendingUsdcReview = review;
   const amountShown = `${_trimZeros(review.amount)} USDC`;
   const name = await savedName(network, review.to);
   const firstTime = await isFirstTimeRecipient({ networkId: recipientNetworkId(network), recipient: review.to });
@@ -226,7 +202,7 @@ async function reviewUsdc(api: BridgeWalletApi, network: Network, to: string, am
 // ---- the largest send ----
 
 /** The largest amount that can be sent on the network; only Litecoin asks about the recipient. */
-export async function maxSend(api: BridgeWalletApi, network: Network, to: string | null): Promise<MaxSend> {
+export async function maxSend(api: FacadeContext, network: Network, to: string | null): Promise<MaxSend> {
   try {
     if (network === Network.litecoin || network === Network.testLitecoin) {
       const test = network === Network.testLitecoin;

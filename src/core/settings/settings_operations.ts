@@ -36,12 +36,12 @@ import {
 } from '../../native/api/two_step';
 import { setUsdcDirectSends, usdcDirectSends } from '../../native/api/usdc';
 import { nodeUrl } from '../../native/api/wallet';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { EmailsInfo, LitecoinLineInfo, Network, OldClaimCode, PrivacyInfo, RewardsInfo, TwoStepSetupInfo } from '../models';
 import { guarded } from '../wallet_error';
 import { rememberPin } from '../wallet/wallet_operations';
 
-function guard<T>(api: BridgeWalletApi, operation: () => Promise<T>): Promise<T> {
+function guard<T>(api: FacadeContext, operation: () => Promise<T>): Promise<T> {
   return guarded(operation, api.state.log);
 }
 
@@ -52,33 +52,33 @@ export function _lineNet(network: string): Network {
 
 // ---- fingerprint unlock and privacy ----
 
-export function setBiometrics(api: BridgeWalletApi, on: boolean): Promise<void> {
+export function setBiometrics(api: FacadeContext, on: boolean): Promise<void> {
   return guard(api, () => (on ? biometricEnable() : biometricDisable()));
 }
 
-export function privacy(api: BridgeWalletApi): Promise<PrivacyInfo> {
+export function privacy(api: FacadeContext): Promise<PrivacyInfo> {
   return guard(api, async () => {
     const p = await nativePrivacy();
     return new PrivacyInfo(p.showBadges, p.showIdentity, p.requestPermission);
   });
 }
 
-export function setShowBadges(api: BridgeWalletApi, on: boolean): Promise<void> {
+export function setShowBadges(api: FacadeContext, on: boolean): Promise<void> {
   return guard(api, () => nativeSetShowBadges({ showBadges: on }));
 }
 
-export function setShowName(api: BridgeWalletApi, on: boolean): Promise<void> {
+export function setShowName(api: FacadeContext, on: boolean): Promise<void> {
   return guard(api, () => setShowIdentity({ showIdentity: on }));
 }
 
 /** "anyone", "address_book" or "nobody". */
-export function setWhoCanAsk(api: BridgeWalletApi, value: string): Promise<void> {
+export function setWhoCanAsk(api: FacadeContext, value: string): Promise<void> {
   return guard(api, () => setRequestPermission({ requestPermission: value }));
 }
 
 // ---- rewards and claim e-mails ----
 
-export function rewardsStatus(api: BridgeWalletApi): Promise<RewardsInfo> {
+export function rewardsStatus(api: FacadeContext): Promise<RewardsInfo> {
   return guard(api, async () => {
     const r = await nativeRewardsStatus();
     return new RewardsInfo(r.registered, r.confirmed, r.email);
@@ -86,11 +86,11 @@ export function rewardsStatus(api: BridgeWalletApi): Promise<RewardsInfo> {
 }
 
 /** Answers the core's note for the user. */
-export function rewardsRegister(api: BridgeWalletApi, email: string): Promise<string> {
+export function rewardsRegister(api: FacadeContext, email: string): Promise<string> {
   return guard(api, () => nativeRewardsRegister({ email: email.trim() }));
 }
 
-export function claimEmails(api: BridgeWalletApi): Promise<EmailsInfo> {
+export function claimEmails(api: FacadeContext): Promise<EmailsInfo> {
   return guard(api, async () => {
     const c = await nativeClaimEmails();
     return new EmailsInfo(c.emails, c.confirmedEmails);
@@ -98,25 +98,25 @@ export function claimEmails(api: BridgeWalletApi): Promise<EmailsInfo> {
 }
 
 /** The whole new list of claim addresses. */
-export function setClaimEmails(api: BridgeWalletApi, emails: readonly string[]): Promise<void> {
+export function setClaimEmails(api: FacadeContext, emails: readonly string[]): Promise<void> {
   return guard(api, () => nativeSetClaimEmails({ emails: [...emails] }));
 }
 
-export function sendEmailCode(api: BridgeWalletApi, email: string): Promise<string> {
+export function sendEmailCode(api: FacadeContext, email: string): Promise<string> {
   return guard(api, () => nativeSendEmailCode({ email }));
 }
 
 /** False for a wrong code; that is an answer, not a failure. */
-export function confirmEmailCode(api: BridgeWalletApi, email: string, code: string): Promise<boolean> {
+export function confirmEmailCode(api: FacadeContext, email: string, code: string): Promise<boolean> {
   return guard(api, () => nativeConfirmEmailCode({ email, code }));
 }
 
-export function oldClaimCodes(api: BridgeWalletApi): Promise<OldClaimCode[]> {
+export function oldClaimCodes(api: FacadeContext): Promise<OldClaimCode[]> {
   return guard(api, async () => (await nativeOldClaimCodes()).map((row) => new OldClaimCode(row.sentTo, row.code)));
 }
 
 /** Whether people may pay this wallet by e-mail at the address; true unless it was turned off. */
-export function emailPayable(api: BridgeWalletApi, email: string): Promise<boolean> {
+export function emailPayable(api: FacadeContext, email: string): Promise<boolean> {
   return Promise.resolve(api.state.prefs.emailPayable(email));
 }
 
@@ -125,7 +125,7 @@ export function emailPayable(api: BridgeWalletApi, email: string): Promise<boole
  * address as written). When the core refuses, the local value goes back to what it was, so the
  * switch never shows a state that the core did not take.
  */
-export function setEmailPayable(api: BridgeWalletApi, email: string, payable: boolean): Promise<string> {
+export function setEmailPayable(api: FacadeContext, email: string, payable: boolean): Promise<string> {
   return guard(api, async () => {
     const prefs = api.state.prefs;
     const before = prefs.emailPayable(email);
@@ -140,22 +140,22 @@ export function setEmailPayable(api: BridgeWalletApi, email: string, payable: bo
 }
 
 /** Whole NV from which a send to an e-mail address is warned about; 5000 unless set. */
-export function emailWarnBv(api: BridgeWalletApi): Promise<number> {
+export function emailWarnBv(api: FacadeContext): Promise<number> {
   return Promise.resolve(api.state.prefs.emailWarnBv);
 }
 
-export function setEmailWarnBv(api: BridgeWalletApi, amount: number): Promise<void> {
+export function setEmailWarnBv(api: FacadeContext, amount: number): Promise<void> {
   return api.state.prefs.setEmailWarnBv(amount);
 }
 
 // ---- the node server and the backup key ----
 
-export function server(api: BridgeWalletApi): Promise<string> {
+export function server(api: FacadeContext): Promise<string> {
   return guard(api, () => nodeUrl());
 }
 
 /** Answers the address now in use. */
-export function setServer(api: BridgeWalletApi, url: string): Promise<string> {
+export function setServer(api: FacadeContext, url: string): Promise<string> {
   return guard(api, async () => {
     const inUse = await nativeSetServer({ address: url });
     api._notify();
@@ -164,7 +164,7 @@ export function setServer(api: BridgeWalletApi, url: string): Promise<string> {
 }
 
 /** Back to the default node; answers the address now in use. */
-export function resetServer(api: BridgeWalletApi): Promise<string> {
+export function resetServer(api: FacadeContext): Promise<string> {
   return guard(api, async () => {
     const inUse = await nativeResetServer();
     api._notify();
@@ -172,12 +172,12 @@ export function resetServer(api: BridgeWalletApi): Promise<string> {
   });
 }
 
-export function backupExport(api: BridgeWalletApi, password: string): Promise<string> {
+export function backupExport(api: FacadeContext, password: string): Promise<string> {
   return guard(api, () => nativeBackupExport({ password }));
 }
 
 /** Restores a wallet from its backup key under a new PIN, which is then remembered; the caller reopens the wallet. */
-export function backupRestore(api: BridgeWalletApi, backupKey: string, password: string, pin: string): Promise<void> {
+export function backupRestore(api: FacadeContext, backupKey: string, password: string, pin: string): Promise<void> {
   return guard(api, async () => {
     await nativeBackupRestore({ backupKey: backupKey.trim(), password, pin });
     rememberPin(api, pin);
@@ -186,82 +186,82 @@ export function backupRestore(api: BridgeWalletApi, backupKey: string, password:
 
 // ---- two-step ----
 
-export function twoStepCheck(api: BridgeWalletApi, code: string): Promise<boolean> {
+export function twoStepCheck(api: FacadeContext, code: string): Promise<boolean> {
   return guard(api, () => nativeTwoStepCheck({ code }));
 }
 
-export function twoStepDisable(api: BridgeWalletApi, code: string): Promise<void> {
+export function twoStepDisable(api: FacadeContext, code: string): Promise<void> {
   return guard(api, () => nativeTwoStepDisable({ code }));
 }
 
-export function twoStepDisableWithEmail(api: BridgeWalletApi, code: string): Promise<void> {
+export function twoStepDisableWithEmail(api: FacadeContext, code: string): Promise<void> {
   return guard(api, () => nativeTwoStepDisableWithEmail({ code }));
 }
 
-export function twoStepEmailCheck(api: BridgeWalletApi, code: string): Promise<void> {
+export function twoStepEmailCheck(api: FacadeContext, code: string): Promise<void> {
   return guard(api, () => nativeTwoStepEmailCheck({ code }));
 }
 
-export function twoStepEmailChoices(api: BridgeWalletApi): Promise<string[]> {
+export function twoStepEmailChoices(api: FacadeContext): Promise<string[]> {
   return guard(api, async () => [...(await nativeTwoStepEmailChoices())]);
 }
 
-export function twoStepEmailEnable(api: BridgeWalletApi, email: string, code: string): Promise<void> {
+export function twoStepEmailEnable(api: FacadeContext, email: string, code: string): Promise<void> {
   return guard(api, () => nativeTwoStepEmailEnable({ email, code }));
 }
 
 const LARGEST_SECONDS = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** E-mails a code, to the address given or the one on record; answers for how many seconds it works. */
-export function twoStepEmailSend(api: BridgeWalletApi, options: { readonly email?: string | null } = {}): Promise<number> {
+export function twoStepEmailSend(api: FacadeContext, options: { readonly email?: string | null } = {}): Promise<number> {
   return guard(api, async () => {
     const seconds = await nativeTwoStepEmailSend({ email: options.email ?? null });
     return Number(seconds > LARGEST_SECONDS ? LARGEST_SECONDS : seconds);
   });
 }
 
-export function twoStepSetupBegin(api: BridgeWalletApi): Promise<TwoStepSetupInfo> {
+export function twoStepSetupBegin(api: FacadeContext): Promise<TwoStepSetupInfo> {
   return guard(api, async () => {
     const setup = await nativeTwoStepSetupBegin();
     return new TwoStepSetupInfo(setup.setupKey, setup.qrText);
   });
 }
 
-export function twoStepSetupConfirm(api: BridgeWalletApi, code: string): Promise<void> {
+export function twoStepSetupConfirm(api: FacadeContext, code: string): Promise<void> {
   return guard(api, () => nativeTwoStepSetupConfirm({ code }));
 }
 
 // ---- the app's own preference flags ----
 
-async function savedThenNotify(api: BridgeWalletApi, save: Promise<void>): Promise<void> {
+async function savedThenNotify(api: FacadeContext, save: Promise<void>): Promise<void> {
   await save;
   api._notify();
 }
 
-export function setHideFromNewPayers(api: BridgeWalletApi, on: boolean): Promise<void> {
+export function setHideFromNewPayers(api: FacadeContext, on: boolean): Promise<void> {
   return savedThenNotify(api, api.state.prefs.setHideFromNewPayers(on));
 }
 
-export function setBlockedPayers(api: BridgeWalletApi, list: readonly string[]): Promise<void> {
+export function setBlockedPayers(api: FacadeContext, list: readonly string[]): Promise<void> {
   return savedThenNotify(api, api.state.prefs.setBlockedPayers(list));
 }
 
-export function setHideTestCoins(api: BridgeWalletApi, on: boolean): Promise<void> {
+export function setHideTestCoins(api: FacadeContext, on: boolean): Promise<void> {
   return savedThenNotify(api, api.state.prefs.setHideTestCoins(on));
 }
 
-export function setBugButtonShown(api: BridgeWalletApi, shown: boolean): Promise<void> {
+export function setBugButtonShown(api: FacadeContext, shown: boolean): Promise<void> {
   return savedThenNotify(api, api.state.prefs.setBugButtonShown(shown));
 }
 
 /** Keeps the chosen language; the language screen switches the store's locale itself. */
-export function setLanguage(api: BridgeWalletApi, code: string): Promise<void> {
+export function setLanguage(api: FacadeContext, code: string): Promise<void> {
   return api.state.prefs.setLanguage(code);
 }
 
 // ---- the Litecoin line, USDC sends and the sale's payout ----
 
-export function litecoinLine(api: BridgeWalletApi): Promise<LitecoinLineInfo> {
+export function litecoinLine(api: FacadeContext): Promise<LitecoinLineInfo> {
   return guard(api, async () => {
     const line = await nativeLitecoinLine();
     return new LitecoinLineInfo(line.enabled, _lineNet(line.network), line.address, line.note);
@@ -269,7 +269,7 @@ export function litecoinLine(api: BridgeWalletApi): Promise<LitecoinLineInfo> {
 }
 
 /** Any network but test Litecoin turns the line on for the main network. */
-export function setLitecoinLine(api: BridgeWalletApi, on: boolean, network: Network): Promise<void> {
+export function setLitecoinLine(api: FacadeContext, on: boolean, network: Network): Promise<void> {
   return guard(api, async () => {
     await litecoinLineSet({ on, network: network === Network.testLitecoin ? 'testnet' : 'mainnet' });
     api._notify();
@@ -291,6 +291,6 @@ export async function setDirectUsdcSends(on: boolean): Promise<void> {
 }
 
 /** USDC on Base only when chosen; every other value pays out on Arbitrum. */
-export function sellPayoutNetwork(api: BridgeWalletApi): Promise<Network> {
+export function sellPayoutNetwork(api: FacadeContext): Promise<Network> {
   return Promise.resolve(api.state.prefs.sellPayout === 'usdcBase' ? Network.usdcBase : Network.usdcArbitrum);
 }

@@ -16,7 +16,7 @@ import { MethodChannel } from '../../platform/method_channel';
 import { webSha256, type Sha256 } from '../../platform/sha256';
 import { withTimeout } from '../../platform/timeout';
 import { SystemUi } from '../../ui/widgets/system_ui';
-import { APP_VERSION } from '../diagnostics/diagnostics';
+import { APP_VERSION } from '../release/app_version';
 
 export const APP_PACKAGE = 'io.norva.wallet';
 /** The product's web host, a setting of the build. */

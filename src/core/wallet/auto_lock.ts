@@ -1,7 +1,7 @@
 // The facade's two operations on the lock time-out: the auto-lock row of the security settings
 // reads it and changes it; the home shell's lock-on-leave controller reads it on every check.
 // Neither runs inside the facade's error guard, and neither emits a change event.
-import type { FacadeState } from '../bridge_wallet_api';
+import type { FacadeState } from '../facade_context';
 import { PrefsFormatError } from './lock_timeout_preferences';
 import { WalletError } from '../wallet_error';
 

@@ -3,9 +3,8 @@
 // the PIN, the recovery words, and hiding, showing and removing wallets; with the security and
 // two-step reads they rely on. The facade delegates to these functions.
 //
-// The facade remembers the PIN entered last for 300 seconds, so a PIN change right after
-// unlocking needs no current PIN. That PIN lives only in a closure of this module (never in the
-// facade's state, a log line or an error), and only once the step it was typed for succeeded.
+// The facade remembers the PIN entered last for 300 seconds (`PinMemory`), so a PIN change right
+// after unlocking needs no current PIN.
 import { pickText } from '../../l10n/tr';
 import { pocketsScan } from '../../native/api/pockets';
 import {
@@ -35,15 +34,11 @@ import {
   wordsAccountId,
   type PinReset,
 } from '../../native/api/wallet';
-import type { Clock, Timer } from '../../platform/clock';
-import type { BridgeWalletApi } from '../bridge_wallet_api';
+import type { FacadeContext } from '../facade_context';
 import { HiddenWallet, RemoveCheckResult, SecurityInfo, StartKind, StartState, TwoStepInfo, trivialPinProblem } from '../models';
 import { guarded, toWalletError, WalletAlreadyHereError, WalletError } from '../wallet_error';
 
-/** How long a PIN entered counts as fresh. */
-export const PIN_FRESH_MS = 300_000;
-/** When the remembered PIN is wiped from memory; a little after it stopped counting. */
-const PIN_WIPE_MS = 301_000;
+export { PIN_FRESH_MS } from './pin_memory';
 
 export const HIDDEN_WALLET_EXISTS_TEXT = 'A wallet is hidden on this phone. Use “Show hidden wallets” on the first screen to open it.';
 export const PIN_NOT_CHECKED_TEXT = 'This phone couldn’t check your PIN. Try again.';
@@ -52,58 +47,9 @@ export const SAME_PIN_TEXT = 'New PIN must be different from your current PIN.';
 export const NO_WALLET_TO_HIDE_TEXT = 'There is no wallet in use to hide.';
 export const ONLY_WALLET_TEXT = 'This is your only wallet on this phone. Hiding it would leave nothing to open.';
 
-// ---- the remembered PIN ----
-
-/** The PIN entered last and when (by the monotonic clock, so a wall clock set back can't extend it). */
-class PinMemory {
-  #pin: string | null = null;
-  #at: number | null = null;
-  #wipe: Timer | null = null;
-
-  constructor(private readonly clock: Clock) {}
-
-  remember(pin: string): void {
-    this.#pin = pin;
-    this.#at = this.clock.monotonicMs();
-    // One wipe at a time: the newest PIN's is the only one that could find something to clear.
-    this.#wipe?.cancel();
-    this.#wipe = this.clock.timer(PIN_WIPE_MS, () => {
-      if (this.#at !== null && this.clock.monotonicMs() - this.#at >= PIN_FRESH_MS) this.forget();
-    });
-  }
-
-  /** The remembered PIN while it is fresh. */
-  fresh(): string | null {
-    if (this.#pin === null || this.#at === null) return null;
-    return this.clock.monotonicMs() - this.#at < PIN_FRESH_MS ? this.#pin : null;
-  }
-
-  forget(): void {
-    this.#pin = null;
-    this.#at = null;
-    this.#wipe?.cancel();
-    this.#wipe = null;
-  }
-
-  toJSON(): Record<string, never> {
-    return {};
-  }
-}
-
-const memories = new WeakMap<BridgeWalletApi, PinMemory>();
-
-function pinMemory(api: BridgeWalletApi): PinMemory {
-  let memory = memories.get(api);
-  if (memory === undefined) {
-    memory = new PinMemory(api.state.clock);
-    memories.set(api, memory);
-  }
-  return memory;
-}
-
 // ---- helpers ----
 
-function guard<T>(api: BridgeWalletApi, operation: () => Promise<T>): Promise<T> {
+function guard<T>(api: FacadeContext, operation: () => Promise<T>): Promise<T> {
   return guarded(operation, api.state.log);
 }
 
@@ -122,14 +68,14 @@ export function typedWords(text: string): string[] {
     .filter((w) => w !== '');
 }
 
-async function markRecoveryVerified(api: BridgeWalletApi): Promise<void> {
+async function markRecoveryVerified(api: FacadeContext): Promise<void> {
   const id = await api._activeWalletId();
   if (id !== null) await api.state.prefs.markRecoveryVerified(id, api.now);
 }
 
 // ---- which wallet opens ----
 
-export function startState(api: BridgeWalletApi): Promise<StartState> {
+export function startState(api: FacadeContext): Promise<StartState> {
   return guard(api, async () => {
     await api._repairActive();
     const state = await walletState();
@@ -149,12 +95,12 @@ export async function localAccountId(): Promise<string | null> {
 
 // ---- creating and restoring ----
 
-export function createHomeWallet(api: BridgeWalletApi, pin: string): Promise<void> {
+export function createHomeWallet(api: FacadeContext, pin: string): Promise<void> {
   return guard(api, async () => {
     // A new wallet would leave the hidden one unreachable from the first screen.
     if ((await wallets()).some((row) => row.hidden)) throw new WalletError(HIDDEN_WALLET_EXISTS_TEXT);
     await createWallet({ pin });
-    pinMemory(api).remember(pin);
+    api.pinMemory.remember(pin);
   });
 }
 
@@ -168,7 +114,7 @@ async function walletOfWords(words: string): Promise<WalletRow | null> {
   }
 }
 
-export function restoreWallet(api: BridgeWalletApi, words: readonly string[], pin: string): Promise<void> {
+export function restoreWallet(api: FacadeContext, words: readonly string[], pin: string): Promise<void> {
   return guard(api, async () => {
     const joined = words.join(' ');
     const here = await walletOfWords(joined);
@@ -177,7 +123,7 @@ export function restoreWallet(api: BridgeWalletApi, words: readonly string[], pi
       throw WalletAlreadyHereError.instance;
     }
     await nativeRestoreWallet({ words: joined, pin });
-    pinMemory(api).remember(pin);
+    api.pinMemory.remember(pin);
     await markRecoveryVerified(api);
     api.background('Pocket scan after restore', async () => {
       const scan = await pocketsScan();
@@ -200,12 +146,12 @@ async function showAgain(row: WalletRow): Promise<boolean> {
 // ---- the session ----
 
 /** True when the PIN opened the wallet, false for a wrong PIN; fails when the core couldn't check it. */
-export async function unlock(api: BridgeWalletApi, pin: string): Promise<boolean> {
+export async function unlock(api: FacadeContext, pin: string): Promise<boolean> {
   const outcome = await nativeUnlock({ pin }).catch((error: unknown) => {
     throw toWalletError(error, api.state.log);
   });
   if (outcome.unlocked) {
-    pinMemory(api).remember(pin);
+    api.pinMemory.remember(pin);
     api._notify();
     return true;
   }
@@ -214,7 +160,7 @@ export async function unlock(api: BridgeWalletApi, pin: string): Promise<boolean
 }
 
 /** True when the fingerprint opened the wallet; no PIN is remembered. */
-export async function unlockWithBiometrics(api: BridgeWalletApi): Promise<boolean> {
+export async function unlockWithBiometrics(api: FacadeContext): Promise<boolean> {
   const outcome = await biometricUnlock().catch((error: unknown) => {
     throw toWalletError(error, api.state.log);
   });
@@ -226,10 +172,10 @@ export async function unlockWithBiometrics(api: BridgeWalletApi): Promise<boolea
   return false;
 }
 
-export function lock(api: BridgeWalletApi): Promise<void> {
+export function lock(api: FacadeContext): Promise<void> {
   return guard(api, async () => {
     // Forgotten first, so a lock that the core fails to take still drops the PIN.
-    pinMemory(api).forget();
+    api.pinMemory.forget();
     await nativeLock();
     api._notify();
   });
@@ -243,13 +189,13 @@ export async function pinLength(): Promise<number | null> {
 }
 
 /** Whether a PIN was entered less than 300 seconds ago. */
-export function pinIsFresh(api: BridgeWalletApi): boolean {
-  return pinMemory(api).fresh() !== null;
+export function pinIsFresh(api: FacadeContext): boolean {
+  return api.pinMemory.fresh() !== null;
 }
 
 /** Remembers a PIN that the core accepted through another operation (a backup restore). */
-export function rememberPin(api: BridgeWalletApi, pin: string): void {
-  pinMemory(api).remember(pin);
+export function rememberPin(api: FacadeContext, pin: string): void {
+  api.pinMemory.remember(pin);
 }
 
 // ---- changing and resetting the PIN ----
@@ -258,8 +204,8 @@ export function rememberPin(api: BridgeWalletApi, pin: string): void {
  * Changes the PIN; an empty current PIN means the remembered one while it is fresh. False, with
  * no error, when the current PIN is wrong.
  */
-export async function changePin(api: BridgeWalletApi, current: string, next: string): Promise<boolean> {
-  const memory = pinMemory(api);
+export async function changePin(api: FacadeContext, current: string, next: string): Promise<boolean> {
+  const memory = api.pinMemory;
   const currentPin = current === '' ? (memory.fresh() ?? current) : current;
   if (next === currentPin) throw new WalletError(SAME_PIN_TEXT);
   const trivial = trivialPinProblem(next);
@@ -315,23 +261,23 @@ export async function resetWordsProblem(text: string): Promise<string | null> {
 }
 
 /** Resets the PIN with the typed words and answers the notes to show afterwards. */
-export function resetPinWithWords(api: BridgeWalletApi, text: string, newPin: string): Promise<string[]> {
+export function resetPinWithWords(api: FacadeContext, text: string, newPin: string): Promise<string[]> {
   return guard(api, async () => {
     const twoStepWasOn = (await twoStep(api)).enabled;
     // The same words the check approved, so a passing check can't be followed by a failing reset.
     const reset = await nativeResetPinWithWords({ words: typedWords(text).join(' '), newPin });
-    pinMemory(api).remember(newPin);
+    api.pinMemory.remember(newPin);
     await markRecoveryVerified(api);
     return resetNotes(reset, twoStepWasOn);
   });
 }
 
 /** Resets the PIN with the backup key and its password; the words are not marked confirmed. */
-export function resetPinWithBackup(api: BridgeWalletApi, backupKey: string, password: string, newPin: string): Promise<string[]> {
+export function resetPinWithBackup(api: FacadeContext, backupKey: string, password: string, newPin: string): Promise<string[]> {
   return guard(api, async () => {
     const twoStepWasOn = (await twoStep(api)).enabled;
     const reset = await nativeResetPinWithBackup({ backupKey: backupKey.trim(), password, newPin });
-    pinMemory(api).remember(newPin);
+    api.pinMemory.remember(newPin);
     return resetNotes(reset, twoStepWasOn);
   });
 }
@@ -358,12 +304,12 @@ function resetNotes(reset: PinReset, twoStepWasOn: boolean): string[] {
 
 // ---- recovery words ----
 
-export function recoveryWords(api: BridgeWalletApi): Promise<string[]> {
+export function recoveryWords(api: FacadeContext): Promise<string[]> {
   return guard(api, async () => [...(await nativeRecoveryWords())]);
 }
 
 /** Hands the core the words exactly as typed. */
-export function addRecoveryWords(api: BridgeWalletApi, text: string): Promise<void> {
+export function addRecoveryWords(api: FacadeContext, text: string): Promise<void> {
   return guard(api, () => nativeAddRecoveryWords({ words: text }));
 }
 
@@ -376,19 +322,19 @@ export async function walletNeedsWords(): Promise<boolean> {
   }
 }
 
-export async function confirmWordsBackedUp(api: BridgeWalletApi): Promise<void> {
+export async function confirmWordsBackedUp(api: FacadeContext): Promise<void> {
   await markRecoveryVerified(api);
   api._notify();
 }
 
-export async function wordsBackedUp(api: BridgeWalletApi): Promise<boolean> {
+export async function wordsBackedUp(api: FacadeContext): Promise<boolean> {
   return api.state.prefs.wordsBackedUp(await api._activeWalletId());
 }
 
 // ---- hidden wallets ----
 
 /** The hidden wallets in the core's order; empty when they can't be listed. */
-export async function hiddenWallets(api: BridgeWalletApi): Promise<HiddenWallet[]> {
+export async function hiddenWallets(api: FacadeContext): Promise<HiddenWallet[]> {
   try {
     await checkHiddenWallets();
     await api._repairActive();
@@ -406,7 +352,7 @@ export async function hiddenWallets(api: BridgeWalletApi): Promise<HiddenWallet[
     .map((row) => new HiddenWallet(row.id, row.label, shortAccountId(row.accountId), row.hasFunds, row.hasWords, row.founder));
 }
 
-export function hideThisWallet(api: BridgeWalletApi): Promise<void> {
+export function hideThisWallet(api: FacadeContext): Promise<void> {
   return guard(api, async () => {
     const rows = await wallets();
     const inUse = rows.find((row) => row.active && !row.hidden);
@@ -418,7 +364,7 @@ export function hideThisWallet(api: BridgeWalletApi): Promise<void> {
 }
 
 /** Shows a hidden wallet again and makes it the wallet in use. */
-export function unhideWallet(api: BridgeWalletApi, walletId: string): Promise<void> {
+export function unhideWallet(api: FacadeContext, walletId: string): Promise<void> {
   return guard(api, async () => {
     await nativeUnhideWallet({ walletId });
     await setActiveWallet({ walletId });
@@ -426,14 +372,14 @@ export function unhideWallet(api: BridgeWalletApi, walletId: string): Promise<vo
   });
 }
 
-export function removeCheck(api: BridgeWalletApi, walletId: string, pin: string): Promise<RemoveCheckResult> {
+export function removeCheck(api: FacadeContext, walletId: string, pin: string): Promise<RemoveCheckResult> {
   return guard(api, async () => {
     const check = await removePermanentlyCheck({ walletId, pin });
     return new RemoveCheckResult(check.allowed, check.blockers);
   });
 }
 
-export function removePermanently(api: BridgeWalletApi, walletId: string, pin: string): Promise<void> {
+export function removePermanently(api: FacadeContext, walletId: string, pin: string): Promise<void> {
   return guard(api, async () => {
     await removeWalletPermanently({ walletId, pin });
     api._notify();
@@ -443,7 +389,7 @@ export function removePermanently(api: BridgeWalletApi, walletId: string, pin: s
 // ---- the security and two-step reads ----
 
 /** Fingerprint unlock as the core and the phone's fingerprint store see it; both false on failure. */
-export async function security(api: BridgeWalletApi): Promise<SecurityInfo> {
+export async function security(api: FacadeContext): Promise<SecurityInfo> {
   try {
     const state = await biometricState();
     const storeAvailable = await api.state.bioStore.available();
@@ -460,7 +406,7 @@ export const TWO_STEP_UNREAD = new TwoStepInfo(false, false, null, true);
  * The two-step status. Screens that only show it get `TWO_STEP_UNREAD` when it can't be read;
  * with `strict`, the failure is the caller's, so a check that guards an action can fail closed.
  */
-export async function twoStep(api: BridgeWalletApi, options: { readonly strict?: boolean } = {}): Promise<TwoStepInfo> {
+export async function twoStep(api: FacadeContext, options: { readonly strict?: boolean } = {}): Promise<TwoStepInfo> {
   try {
     const status = await twoStepStatus();
     return new TwoStepInfo(status.enabled, status.authenticatorOn, status.email, status.passedSinceUnlock);
