@@ -1,7 +1,21 @@
 // Amount rules. Amounts travel as decimal texts; sums are formed on whole base units with
 // `bigint` and fiat is printed from whole cents, so no stored or shown amount ever passes
 // through floating point.
-import type { BaseCurrency, Fiat } from './models';
+
+/** An amount in a currency; the amount is a decimal text and may start with "-". */
+export interface Fiat {
+  readonly currency: string;
+  readonly amount: string;
+}
+
+/** A currency the user can choose as the base for fiat amounts, with its stable coin. */
+export interface BaseCurrency {
+  readonly code: string;
+  readonly name: string;
+  readonly stableCoin: string;
+  readonly symbol: string;
+  readonly available: boolean;
+}
 
 /** The base currencies the user can choose from, in this order. */
 export const BASE_CURRENCIES: readonly BaseCurrency[] = Object.freeze([
