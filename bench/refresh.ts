@@ -8,28 +8,13 @@ import { RecordingDebugLog } from '../src/platform/debug_log';
 import { FakeFileStore } from '../src/platform/files';
 import { nativeRuntime } from '../src/platform/native_runtime';
 import { FakeOpenedLinks } from '../src/platform/opened_links';
+import { REFRESH_PARTS } from '../src/ui/scope/refresh_parts';
 import { WalletStore, type WalletStoreApi } from '../src/ui/scope/wallet_store';
 
 const ROWS = 10_000;
 const ROUNDS = 9;
-const PARTS = new Set([
-  'balances',
-  'statusLine',
-  'contacts',
-  'paymentRequests',
-  'activity',
-  'litecoinPromises',
-  'wordsBackedUp',
-  'bugButtonShown',
-  'hideTestCoins',
-  'notices',
-  'pockets',
-  'blockedPayers',
-  'hideFromNewPayers',
-  'inbox',
-  'receiveInfo',
-  'promisedToYou',
-]);
+/** The facade reads of a pass; one behind a feature that is off is never called, so never timed. */
+const PARTS: ReadonlySet<string> = new Set(REFRESH_PARTS.map((p) => p.read));
 
 const START = Date.UTC(2026, 0, 1);
 const rows = Array.from({ length: ROWS }, (_, i) => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrevanApp, ROOT_GATE_ROUTE, type AppFacade } from './app';
+import { BrevanApp, type AppFacade } from './app';
 import { StartKind, StartState } from './core/models';
 import { setTrLocale } from './l10n/tr';
 import { ChangeEmitter } from './platform/change_emitter';
@@ -11,11 +11,12 @@ import { BackDispatcher } from './ui/nav/back_button';
 import { BackDispatcherProvider } from './ui/nav/navigator';
 import type { NavigatorController } from './ui/nav/navigator_controller';
 import { pageRoute } from './ui/nav/route';
+import { ROUTES } from './ui/nav/route_names';
 import { LiveLoop } from './ui/live/live_loop';
 import { useAppScope, type AppScope } from './ui/scope/app_scope';
 import { LocalAuthBiometrics, SystemClipboard } from './ui/scope/system_services';
 import { TapTiming } from './ui/scope/tap_timing';
-import { FakeWalletApi, settle } from './ui/scope/wallet_store_fake_api';
+import { FakeWalletApi, settle } from './ui/scope/wallet_store_fake_rig';
 
 afterEach(() => {
   setTrLocale('en');
@@ -79,7 +80,7 @@ function scopePage(found: (scope: AppScope) => void) {
 describe('start', () => {
   it('shows the start gate as the first route, in English, left to right', async () => {
     const { main } = mount();
-    expect(main().routes.map((r) => r.name)).toEqual([ROOT_GATE_ROUTE]);
+    expect(main().routes.map((r) => r.name)).toEqual([ROUTES.rootGate]);
     expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('Enter your PIN');
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'ltr');
   });
@@ -119,7 +120,7 @@ describe('language', () => {
     await act(async () => api.savedLanguage('ur-PK'));
 
     expect(main()).not.toBe(before);
-    expect(main().routes.map((r) => r.name)).toEqual([ROOT_GATE_ROUTE]);
+    expect(main().routes.map((r) => r.name)).toEqual([ROUTES.rootGate]);
     await expect(waiting).resolves.toBeUndefined();
     expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('اپنا PIN ڈالیں');
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'rtl');
@@ -139,7 +140,7 @@ describe('language', () => {
     // An ordinary store notification does not restart it either.
     act(() => scope?.store.setPrivacyCovered(true));
     expect(main()).toBe(before);
-    expect(before.routes.map((r) => r.name)).toEqual([ROOT_GATE_ROUTE, 'SettingsScreen']);
+    expect(before.routes.map((r) => r.name)).toEqual([ROUTES.rootGate, 'SettingsScreen']);
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'ltr');
   });
 });

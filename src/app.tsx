@@ -10,13 +10,14 @@ import type { BridgeWalletApi } from './core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from './core/sale/lp_startup_composition';
 import { directionOf, isSupportedLocale, languageOf } from './l10n/tr';
 import { systemClock, type Clock } from './platform/clock';
-import { BreadcrumbObserver, Breadcrumbs } from './ui/bug/breadcrumbs';
+import { BreadcrumbObserver, Breadcrumbs } from './ui/scope/breadcrumbs';
 import { AppSnackBar, LockOverlay } from './ui/home/lock_overlay';
 import { Navigator } from './ui/nav/navigator';
 import { NavigatorKey, type NavigatorObserver } from './ui/nav/navigator_controller';
 import { pageRoute } from './ui/nav/route';
+import { ROUTES } from './ui/nav/route_names';
 import { RouteStack } from './ui/nav/route_stack';
-import { RootGate } from './ui/onboarding/root_gate';
+import { RootGate } from './ui/home/root_gate';
 import { AppScopeProvider, type DisplayClock } from './ui/scope/app_scope';
 import { platformBiometrics, type LocalAuthBiometrics, type SystemClipboard } from './ui/scope/system_services';
 import { TapTiming, TapTimingObserver } from './ui/scope/tap_timing';
@@ -25,7 +26,6 @@ import { AppTheme } from './ui/theme/app_theme';
 import { AppFrame } from './ui/widgets/app_frame';
 import { Messenger, MessengerProvider } from './ui/widgets/messenger';
 
-export const ROOT_GATE_ROUTE = 'RootGate';
 
 /** The facade as the root uses it: the screens' facade, which also serves every read of the store. */
 export type AppFacade = BridgeWalletApi & WalletStoreApi;
@@ -177,7 +177,7 @@ export function BrevanApp(props: BrevanAppProps) {
                   observers={root.observers}
                   testId="main-navigator"
                   initialRoute={() =>
-                    pageRoute(ROOT_GATE_ROUTE, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
+                    pageRoute(ROUTES.rootGate, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
                   }
                 />
               </LockOverlay>

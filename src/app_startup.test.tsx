@@ -9,7 +9,7 @@ import { setTrLocale } from './l10n/tr';
 import { FakeClock } from './platform/clock';
 import { RecordingDebugLog } from './platform/debug_log';
 import { SystemClipboard } from './ui/scope/system_services';
-import { FakeWalletApi } from './ui/scope/wallet_store_fake_api';
+import { FakeWalletApi } from './ui/scope/wallet_store_fake_rig';
 
 afterEach(() => setTrLocale('en'));
 

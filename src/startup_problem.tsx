@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { Navigator } from './ui/nav/navigator';
 import { pageRoute } from './ui/nav/route';
+import { ROUTES } from './ui/nav/route_names';
 import { AppTheme } from './ui/theme/app_theme';
 import { AppFrame } from './ui/widgets/app_frame';
 
@@ -70,7 +71,7 @@ export function StartupProblem({ error }: { readonly error: string }) {
   return (
     <AppTheme direction="ltr" language="en">
       <AppFrame dir="ltr" lang="en-US">
-        <Navigator initialRoute={() => pageRoute('StartupProblem', () => <StartupProblemPage error={error} />)} />
+        <Navigator initialRoute={() => pageRoute(ROUTES.startupProblem, () => <StartupProblemPage error={error} />)} />
       </AppFrame>
     </AppTheme>
   );

@@ -6,6 +6,7 @@ import { FakeOpenedLinks } from '../platform/opened_links';
 import { nativeRuntime } from '../platform/native_runtime';
 import { RecordingDebugLog } from '../platform/debug_log';
 import { BridgeWalletApi } from './bridge_wallet_api';
+import { flush, watchChanges } from './facade_test_rig';
 import { Feature } from './models';
 
 // The bridge starts once per process, so this file follows one run of the app from its start.
@@ -17,13 +18,6 @@ standIn.core.control.set('installBiometricStore', { failWith: 'no fingerprint ha
 const links = new FakeOpenedLinks('norva:pay?to=~ann&amount=1');
 const log = new RecordingDebugLog();
 const api = await BridgeWalletApi.start({ files, openedLinks: links, log });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function countChanges() {
-  let count = 0;
-  api.changes.listen(() => count++);
-  return () => count;
-}
 
 describe('BridgeWalletApi.start', () => {
   it('brings the native side up in its fixed order and goes on without a fingerprint store', async () => {
@@ -44,12 +38,12 @@ describe('BridgeWalletApi.start', () => {
   });
 
   it('pushes a later link and emits exactly one change for it; a refused link emits none', async () => {
-    const changes = countChanges();
+    const changes = watchChanges(api);
     links.push('~bob');
     links.push('   ');
     await flush();
     expect(standIn.state.scan.links.at(-1)).toBe('~bob');
-    expect(changes()).toBe(1);
+    expect(changes.count).toBe(1);
   });
 
   it('refuses a second start in the same process', async () => {
@@ -71,11 +65,11 @@ describe('core events', () => {
     ['another kind', 'ledger', '{"state":"dispatched"}', 'Sending 5 NV to ~ann — about 1 min'],
   ])('%s: rewrites the sending line as needed and always emits a change', async (_case, kind, payloadJson, line) => {
     api.state.sendingLine = 'Sending 5 NV to ~ann — about 1 min';
-    const changes = countChanges();
+    const changes = watchChanges(api);
     standIn.core.broadcast('coreEvents', { kind, payloadJson });
     await flush();
     expect(api.state.sendingLine).toBe(line);
-    expect(changes()).toBe(1);
+    expect(changes.count).toBe(1);
   });
 
   it('leaves a line without a dash alone and changes nothing while no send is shown', async () => {
@@ -93,10 +87,10 @@ describe('core events', () => {
     const [subscription] = standIn.core.subscriptions('coreEvents');
     subscription!.fail('stream broke');
     await flush();
-    const changes = countChanges();
+    const changes = watchChanges(api);
     standIn.core.broadcast('coreEvents', { kind: 'ledger', payloadJson: '{}' });
     await flush();
-    expect(changes()).toBe(0);
+    expect(changes.count).toBe(0);
     expect(log.lines).toEqual([]);
   });
 });

@@ -3,14 +3,14 @@
 // core's events and forwards opened links. Operations by theme live in their own modules and
 // reach the facade only through `FacadeContext`, which it implements.
 import { BrevanBioStore, BrevanSecureStore, type BioStore, type SecureStore } from '../../plugins/brevan_secure_store/index';
-import { coreEvents, installBiometricStore, type CoreEvent, type CoreInfo } from '../native/api/core';
+import { coreEvents, installBiometricStore, type CoreEvent } from '../native/api/core';
 import { pushLink } from '../native/api/scan';
 import { setActiveWallet, wallets } from '../native/api/security';
 import { walletState } from '../native/api/wallet';
 import { webDirectories, type AppDirectories } from '../platform/app_directories';
 import { openAppFiles } from '../platform/app_files';
 import { ChangeEmitter, type ChangeStream } from '../platform/change_emitter';
-import { systemClock, type Clock, type Timer } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { consoleDebugLog, type DebugLog } from '../platform/debug_log';
 import type { FileStore } from '../platform/files';
 import { BrowserOpenedLinks, type OpenedLinks } from '../platform/opened_links';

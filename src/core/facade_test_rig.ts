@@ -3,6 +3,7 @@
 // The bridge starts once per process, so a test file calls this once.
 import { MemoryKeyVault, registerStandInKeyStores } from '../../standin/channels/index';
 import { registerStandInCore, type StandIn, type StandInOptions } from '../../standin/core/index';
+import type { ChangeStream } from '../platform/change_emitter';
 import type { Clock } from '../platform/clock';
 import { RecordingDebugLog } from '../platform/debug_log';
 import { FakeFileStore } from '../platform/files';
@@ -49,4 +50,37 @@ export async function startFacadeOnStandIn(options: FacadeRigOptions = {}): Prom
   const updates = { ...webUpdatePlatform, http: http.factory };
   const api = await BridgeWalletApi.start({ updates, ...options.facade, files, openedLinks: links, log, ...(options.clock ? { clock: options.clock } : {}) });
   return { files, standIn, api, log, links, http };
+}
+
+/** Lets the work queued behind the current step run: core replies, change events, file writes. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What the change counters listen to: the facade's change events. */
+export interface ChangeSource {
+  readonly changes: ChangeStream<void>;
+}
+
+/** Counts the change events from now on; the answer lets queued work run, stops the count and gives it. */
+export function countChanges(api: ChangeSource): () => Promise<number> {
+  let count = 0;
+  const subscription = api.changes.listen(() => count++);
+  return async () => {
+    await flush();
+    subscription.cancel();
+    return count;
+  };
+}
+
+/** Counts the change events from now on as they come, for a test that reads the count between steps. */
+export function watchChanges(api: ChangeSource): { readonly count: number; stop(): void } {
+  let count = 0;
+  const subscription = api.changes.listen(() => count++);
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => subscription.cancel(),
+  };
 }

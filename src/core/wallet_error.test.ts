@@ -4,8 +4,7 @@ import { CoreFailure, NativeError } from '../native/core_generated/errors';
 import { RecordingDebugLog } from '../platform/debug_log';
 import { TimeoutError } from '../platform/timeout';
 import { isNodeUnreachable } from './network_wait';
-import { sendMayStillLand } from './send/submission_outcome';
-import { guarded, toWalletError, WalletAlreadyHereError, WalletError, WalletLockedError } from './wallet_error';
+import { errorKindOf, guarded, sendMayStillLand, toWalletError, WalletAlreadyHereError, WalletError, WalletLockedError } from './wallet_error';
 
 const LOCKED = 'Norva locked itself to keep your money safe. Enter your PIN to continue.';
 const UNREACHABLE = 'The Norva network could not be reached — check your connection and try again. Nothing was sent.';
@@ -75,6 +74,34 @@ describe('the mapping of failure texts, in its order', () => {
     const log = new RecordingDebugLog();
     expect(toWalletError(new CoreFailure('no route to host'), log).message).toBe(UNREACHABLE_UR);
     expect(toWalletError(new CoreFailure(''), log).message).toBe(WRONG);
+  });
+});
+
+describe('the kind of a failure', () => {
+  it.each([
+    ['a locked session', new CoreFailure('Session LOCKED OR EXPIRED'), 'locked'],
+    ['an open outcome, before the node rules', new CoreFailure('TX_PENDING: node unreachable'), 'mayStillLand'],
+    ['an unreachable node', new NativeError('connection refused'), 'nodeUnreachable'],
+    ['a busy node', new CoreFailure('HTTP 503 Service Unavailable'), 'nodeBusy'],
+    ['a recipient without foreign receiving keys', new CoreFailure('~ann hasn’t set up USDC/Litecoin receiving yet.'), 'noKeys'],
+    ['a user text of an earlier mapping', new WalletError(UNREACHABLE), 'nodeUnreachable'],
+    ['any other text', new CoreFailure('Not enough NV.'), 'other'],
+    ['an empty text', new CoreFailure(''), 'other'],
+  ] as const)('%s: set once by the guard, and errorKindOf agrees', (_case, thrown, kind) => {
+    const mapped = toWalletError(thrown, new RecordingDebugLog());
+    expect([mapped.kind, errorKindOf(thrown), errorKindOf(mapped)]).toEqual([kind, kind, kind]);
+  });
+
+  it('keeps a kind through a second mapping and a change of language, and leaves it out of equality', () => {
+    const mapped = toWalletError(new CoreFailure('dns error'), new RecordingDebugLog());
+    setTrLocale('ur');
+    expect(toWalletError(mapped, new RecordingDebugLog()).kind).toBe('nodeUnreachable');
+    expect(mapped).toEqual(new WalletError(UNREACHABLE));
+    expect([WalletLockedError.instance.kind, WalletAlreadyHereError.instance.kind]).toEqual(['locked', 'other']);
+  });
+
+  it('counts a time-out as an unreachable node for a caller holding the raw value', () => {
+    expect(errorKindOf(new TimeoutError(20_000))).toBe('nodeUnreachable');
   });
 });
 

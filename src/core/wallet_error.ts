@@ -1,17 +1,38 @@
 // The facade's one failure type and the guard that turns whatever an operation throws into it.
 // Screens never see the core's raw failure values: a locked session, an open payment outcome,
-// an unreachable or busy node are recognised here; everything else keeps the core's own text.
+// an unreachable or busy node, a recipient without foreign receiving keys are recognised here,
+// once, and carried as the error's kind; everything else keeps the core's own text. The rules
+// that read failure texts live in this file only: callers switch on the kind.
 import { pickText } from '../l10n/tr';
 import type { DebugLog } from '../platform/debug_log';
-import { networkBusyText, networkUnreachableText } from './models';
-import { sendMayStillLand } from './send/submission_outcome';
+import { TimeoutError } from '../platform/timeout';
+
+/** What a failure means for the screens, whatever its words. */
+export type WalletErrorKind =
+  /** The core session is locked; the PIN is needed again. */
+  | 'locked'
+  /** A payment's outcome is open: it may still land, so the user must not simply send again. */
+  | 'mayStillLand'
+  | 'nodeUnreachable'
+  | 'nodeBusy'
+  /** The recipient has not set up receiving on the foreign chains. */
+  | 'noKeys'
+  | 'other';
 
 /** A failure with one text for the user; its string form is that text. */
 export class WalletError extends Error {
   override name = 'WalletError';
+  // Kept out of the error's own properties: two errors with the same text compare equal.
+  readonly #kind: WalletErrorKind;
 
-  constructor(message: string) {
+  constructor(message: string, kind: WalletErrorKind = 'other') {
     super(message);
+    this.#kind = kind;
+  }
+
+  /** What the failure means for the screens; fixed where the error is made. */
+  get kind(): WalletErrorKind {
+    return this.#kind;
   }
 
   override toString(): string {
@@ -27,7 +48,7 @@ export class WalletLockedError extends WalletError {
   override name = 'WalletLockedError';
 
   private constructor() {
-    super('Norva locked itself to keep your money safe. Enter your PIN to continue.');
+    super('Norva locked itself to keep your money safe. Enter your PIN to continue.', 'locked');
   }
 
   /** Whether a failure text means a locked session (any letter case). */
@@ -61,6 +82,67 @@ export function nodeBusyMessage(): string {
   return pickText('The Norva network was busy for a moment — try again.', 'Norva نیٹ ورک ایک لمحے کے لیے مصروف تھا — دوبارہ کوشش کریں۔');
 }
 
+// ---- the rules over failure texts ----
+
+const UNREACHABLE_WORDS = [
+  'node unreachable',
+  'error sending request',
+  'connection refused',
+  'failed host lookup',
+  'dns error',
+  'network is unreachable',
+  'no route to host',
+];
+
+/** Whether a failure text says the node could not be reached. */
+export function networkUnreachableText(text: string): boolean {
+  const lower = text.toLowerCase();
+  return UNREACHABLE_WORDS.some((w) => lower.includes(w));
+}
+
+/** Whether a failure text says the node was busy; an unreachable node is never "busy". */
+export function networkBusyText(text: string): boolean {
+  if (networkUnreachableText(text)) return false;
+  const lower = text.toLowerCase();
+  return (
+    lower.includes('atomic work or recovery active') ||
+    lower.includes('busy:') ||
+    new RegExp('http (502|503|504)').test(lower) ||
+    lower.includes('timed out')
+  );
+}
+
+const OPEN_OUTCOME = /\bTX_(NOT_INCLUDED|PENDING|CANCELLED|STATUS_UNKNOWN):/;
+
+/** True for the core's open-outcome codes (upper case, with their colon) or "Still checking". */
+export function sendMayStillLand(text: string): boolean {
+  return OPEN_OUTCOME.test(text) || text.includes('Still checking');
+}
+
+const NO_KEYS = /hasn.t set up USDC\/Litecoin receiving/;
+
+/** The kind that the words of a failure text name; the rules in their order, the first that matches wins. */
+function kindOfText(text: string): WalletErrorKind {
+  if (WalletLockedError.matches(text)) return 'locked';
+  // An open outcome comes before the node rules: the payment may have left.
+  if (sendMayStillLand(text)) return 'mayStillLand';
+  if (networkUnreachableText(text)) return 'nodeUnreachable';
+  if (networkBusyText(text)) return 'nodeBusy';
+  if (NO_KEYS.test(text)) return 'noKeys';
+  return 'other';
+}
+
+/**
+ * The kind of a wallet error whose words name none: its own, else that of the node text it
+ * shows (in the language in use now), so a failure mapped earlier keeps its meaning.
+ */
+function mappedKind(error: WalletError): WalletErrorKind {
+  if (error.kind !== 'other') return error.kind;
+  if (error.message === nodeUnreachableMessage()) return 'nodeUnreachable';
+  if (error.message === nodeBusyMessage()) return 'nodeBusy';
+  return 'other';
+}
+
 const NATIVE_ERROR_PREFIX = 'NativeError(';
 
 /** The text a failure carries: a wallet error's message, the core's text, else its string form. */
@@ -72,24 +154,43 @@ function failureText(error: unknown): string {
   return text;
 }
 
-/** Maps any thrown value to the `WalletError` a screen may show; node failures are logged. */
+/** Maps any thrown value to the `WalletError` a screen may show, with its kind; node failures are logged. */
 export function toWalletError(error: unknown, log: DebugLog): WalletError {
   const text = failureText(error);
   if (error instanceof WalletLockedError) return WalletLockedError.instance;
   if (error instanceof WalletAlreadyHereError) return error;
-  if (WalletLockedError.matches(text)) return WalletLockedError.instance;
-  // An open outcome keeps its text and skips the node rules: the payment may have left.
-  if (sendMayStillLand(text)) return new WalletError(text);
-  if (networkUnreachableText(text)) {
-    log.print(`Norva node unreachable: ${text}`);
-    return new WalletError(nodeUnreachableMessage());
-  }
-  if (networkBusyText(text)) {
-    log.print(`Brevan node busy: ${text}`);
-    return new WalletError(nodeBusyMessage());
+  const kind = kindOfText(text);
+  switch (kind) {
+    case 'locked':
+      return WalletLockedError.instance;
+    case 'nodeUnreachable':
+      log.print(`Norva node unreachable: ${text}`);
+      return new WalletError(nodeUnreachableMessage(), kind);
+    case 'nodeBusy':
+      log.print(`Brevan node busy: ${text}`);
+      return new WalletError(nodeBusyMessage(), kind);
+    case 'mayStillLand':
+    case 'noKeys':
+      // Both keep the core's text: it names the payment or the recipient.
+      return new WalletError(text, kind);
+    case 'other':
+      break;
   }
   if (text === '') return new WalletError(SOMETHING_WENT_WRONG);
-  return new WalletError(text);
+  return new WalletError(text, error instanceof WalletError ? mappedKind(error) : 'other');
+}
+
+/**
+ * The kind of any thrown value (or failure text), for callers that do not hold a mapped
+ * `WalletError`; the same rules as `toWalletError`. A time-out counts as an unreachable node:
+ * a call that never answered tells the user the same thing.
+ */
+export function errorKindOf(error: unknown): WalletErrorKind {
+  if (error instanceof TimeoutError) return 'nodeUnreachable';
+  if (error instanceof WalletLockedError) return 'locked';
+  const kind = kindOfText(failureText(error));
+  if (kind !== 'other' || !(error instanceof WalletError)) return kind;
+  return mappedKind(error);
 }
 
 /** Runs the operation; anything it throws, at once or later, leaves as `toWalletError` of it. */

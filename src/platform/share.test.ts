@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SystemDialogGuard } from '../ui/widgets/system_ui';
+import { SystemDialogGuard } from './system_dialog_guard';
 import { FakeClock } from './clock';
 import { shareTextWith, type SharePlatform } from './share';
 

@@ -5,7 +5,7 @@
 // without the user having left, and the wallet must neither cover nor lock itself meanwhile.
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { SystemUi } from '../ui/widgets/system_ui';
+import { SystemUi } from './system_dialog_guard';
 import { capacitorClipboard } from './clipboard';
 
 /** How a text left: through a share sheet, or onto the clipboard because there is none. */

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { SystemDialogGuard } from './system_ui';
+import { FakeClock } from './clock';
+import { SystemDialogGuard } from './system_dialog_guard';
 
 function guard() {
   const clock = new FakeClock();

@@ -4,7 +4,7 @@
 // dialog runs, and for a grace time after it, the home shell does not draw the privacy cover
 // over it. The grace runs on the monotonic clock, so setting the phone's time back cannot
 // stretch it.
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from './clock';
 
 /** How long the guard stays active after a guarded action ends. */
 export const SYSTEM_DIALOG_GRACE_MS = 2_000;

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock';
 import { ChannelHostRegistry, MethodChannel } from '../../src/platform/method_channel';
-import { DEVICE_LOCK_CHANNEL, DeviceLockMonitor } from '../../src/ui/home/device_lock_monitor';
+import { DEVICE_LOCK_CHANNEL } from '../../src/platform/channel_names';
+import { DeviceLockMonitor } from '../../src/ui/home/device_lock_monitor';
 import { PAGE_EPOCH, registerStandInDeviceLock } from './index';
 
 it('answers a safe state with one epoch for the page, read through the app’s monitor', async () => {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   AndroidDocumentImport,
-  DOCUMENT_LIMIT,
   DOCUMENT_NOT_UTF8_TEXT,
   DOCUMENT_TOO_LARGE_TEXT,
   DocumentImportError,
-  GIFT_COMPOSE_CHANNEL,
   PICKER_BUSY_TEXT,
 } from '../../src/core/settings/android_document_import';
+import { DOCUMENT_LIMIT, GIFT_COMPOSE_CHANNEL } from '../../src/platform/channel_names';
 import { ChannelHostRegistry, MethodChannel } from '../../src/platform/method_channel';
 import { registerStandInGiftCompose, type PickedFile } from './index';
 

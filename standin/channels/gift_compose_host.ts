@@ -1,7 +1,16 @@
 // The platform side of "io.norva.wallet/gift_compose" in the browser: "importTextDocument"
 // opens the page's file picker, refuses a file over 2 MiB before reading it, and decodes the
 // bytes strictly as UTF-8. One picker at a time: a second request while one is open is refused.
-import { DOCUMENT_LIMIT, GIFT_COMPOSE_CHANNEL, IMPORT_TEXT_DOCUMENT } from '../../src/core/settings/android_document_import';
+import {
+  DOCUMENT_BUSY,
+  DOCUMENT_CANCELLED,
+  DOCUMENT_INVALID_UTF8,
+  DOCUMENT_LIMIT,
+  DOCUMENT_SELECTED,
+  DOCUMENT_TOO_LARGE,
+  GIFT_COMPOSE_CHANNEL,
+  IMPORT_TEXT_DOCUMENT,
+} from '../../src/platform/channel_names';
 import { MissingPluginException, PlatformException, type ChannelHost } from '../../src/platform/method_channel';
 
 /** What the host needs of a chosen file; a `File` is one. */
@@ -34,7 +43,7 @@ export function createGiftComposeHost(options: GiftComposeHostOptions = {}): Cha
   let open = false;
 
   async function importTextDocument(): Promise<unknown> {
-    if (open) throw new PlatformException('document_busy', 'A file picker is already open.');
+    if (open) throw new PlatformException(DOCUMENT_BUSY, 'A file picker is already open.');
     open = true;
     let file: PickedFile | null;
     try {
@@ -42,18 +51,18 @@ export function createGiftComposeHost(options: GiftComposeHostOptions = {}): Cha
     } finally {
       open = false;
     }
-    if (file === null) return { status: 'cancelled' };
-    if (file.size > DOCUMENT_LIMIT) throw new PlatformException('document_too_large', 'The file is larger than 2 MiB.');
+    if (file === null) return { status: DOCUMENT_CANCELLED };
+    if (file.size > DOCUMENT_LIMIT) throw new PlatformException(DOCUMENT_TOO_LARGE, 'The file is larger than 2 MiB.');
     const bytes = await file.arrayBuffer();
     // The size a file reports and what it reads may differ, so the bytes are checked as well.
-    if (bytes.byteLength > DOCUMENT_LIMIT) throw new PlatformException('document_too_large', 'The file is larger than 2 MiB.');
+    if (bytes.byteLength > DOCUMENT_LIMIT) throw new PlatformException(DOCUMENT_TOO_LARGE, 'The file is larger than 2 MiB.');
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
-      throw new PlatformException('document_invalid_utf8', 'The file is not UTF-8 text.');
+      throw new PlatformException(DOCUMENT_INVALID_UTF8, 'The file is not UTF-8 text.');
     }
-    return { status: 'selected', text };
+    return { status: DOCUMENT_SELECTED, text };
   }
 
   return {

@@ -1,12 +1,11 @@
 // The browser's platform side of the app's method channels, registered by the app's composition.
 import { channelHosts, type ChannelHostRegistry } from '../../src/platform/method_channel';
 import { BIO_STORE_CHANNEL, SECURE_STORE_CHANNEL } from '../../plugins/brevan_secure_store/index';
-import { DEVICE_LOCK_CHANNEL } from '../../src/ui/home/device_lock_monitor';
+import { DEVICE_LOCK_CHANNEL, GIFT_COMPOSE_CHANNEL } from '../../src/platform/channel_names';
 import { createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
 import { createDeviceLockHost } from './device_lock_host';
 import { createSecureStoreHost, defaultKeyVault, type KeyVault } from './secure_store_host';
 import { createGiftComposeHost, type GiftComposeHostOptions } from './gift_compose_host';
-import { GIFT_COMPOSE_CHANNEL } from '../../src/core/settings/android_document_import';
 
 export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type ConfirmPrompt } from './bio_store_host';
 export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';

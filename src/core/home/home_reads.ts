@@ -10,11 +10,11 @@ import { balance, receiveInfo as nativeReceiveInfo, walletState } from '../../na
 import { toneState } from './activity_tone';
 import type { FacadeContext, ReadAccounts } from '../facade_context';
 import { readContactsText } from './contacts_text';
-import { ActivityItem, ActivityState, Balances, Contact, Network, PaymentRequest, ReceiveInfo, UsdPrices, networkUnreachableText } from '../models';
+import { ActivityItem, ActivityState, Balances, Contact, Network, PaymentRequest, ReceiveInfo, UsdPrices } from '../models';
 import { nativeTimeToDate } from '../native_time';
 import { STATUS_LINE_REUSE_MS, statusLineOf } from './node_reading';
 import { publishedAddressMap, tagMap } from './people_maps';
-import { guarded, nodeUnreachableMessage, toWalletError, WalletLockedError } from '../wallet_error';
+import { guarded, toWalletError, WalletLockedError } from '../wallet_error';
 
 /** The own-coin text of a balance that could not be read. */
 export const BALANCE_UNREAD = '—';
@@ -159,7 +159,7 @@ export async function activity(api: FacadeContext, options: { readonly limit?: n
   } catch (error) {
     const mapped = toWalletError(error, state.log);
     if (mapped instanceof WalletLockedError) throw mapped;
-    const unreachable = networkUnreachableText(String(error)) || mapped.message === nodeUnreachableMessage();
+    const unreachable = mapped.kind === 'nodeUnreachable';
     state.activityProblem = unreachable ? ACTIVITY_UNREACHABLE : ACTIVITY_UNREADABLE;
     state.log.print(`Brevan history read failed: ${mapped.message}`);
     return [];

@@ -3,9 +3,9 @@
 // only compare sizes: they are the one place where amounts become floating point, and nothing
 // computed here is stored or sent.
 import { pickText } from '../../l10n/tr';
-import { isForeignAddress } from '../../ui/people/people';
 import { formatFiat, groupThousands, normalizeAmount } from '../money';
 import { ActivityState, Network, type ActivityItem, type Balances, type Pocket } from '../models';
+import { isForeignAddress } from '../send/address_rules';
 
 /**
  * The own-coin total of all pockets, or null with fewer than two. A pocket whose balance is not

@@ -3,13 +3,13 @@ import { publishNotice } from '../../../standin/core/handlers/node';
 import { NoticeRow } from '../../native/core_generated/records';
 import { FakeClock } from '../../platform/clock';
 import { FakeLocalNotifications } from '../../platform/local_notifications';
-import { SystemUi } from '../../ui/widgets/system_ui';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import { INBOX_FILE, readInboxEvents } from './inbox_file';
 import * as inboxOps from './inbox_operations';
 import { InboxKind } from '../models';
 import { CURSOR_FILE, notificationTap, notifyChanges, setLocalNotifications } from './notifications';
 import { WalletError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, flush, startFacadeOnStandIn } from '../facade_test_rig';
 
 // One run of the app on a fresh stand-in core; the tests follow one another and share the
 // change log, the cursor and the inbox file.
@@ -19,7 +19,6 @@ setLocalNotifications(tray);
 const clock = new FakeClock({ wallMs: Date.UTC(2026, 2, 1, 12) });
 const { files, standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i++) await flush();
   expect(done()).toBe(true);
@@ -35,16 +34,6 @@ const record = (n: number, reference: string | null = `tx-${n}`) =>
   standIn.changeLog.record({ kind: 'received_bv', title: 'BV received', body: `${n} BV arrived.`, reference });
 const eventTitles = async () => (await api.inbox()).filter((row) => row.kind === InboxKind.event).map((row) => `${row.body}${row.read ? ' (read)' : ''}`);
 const cursor = () => files.readTextSync(CURSOR_FILE);
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
-}
 
 afterEach(() => {
   standIn.core.control.clear();
@@ -151,7 +140,7 @@ describe('notifications', () => {
   });
 
   it('the return to the foreground posts the changes and emits one change event', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await record(10, null);
     await record(10, null);
     await api.resumed();
@@ -168,7 +157,7 @@ describe('the inbox', () => {
     const twins = (await api.inbox()).filter((row) => row.body === '10 NV arrived.');
     expect(twins).toHaveLength(2);
     expect(twins[0]!.id).toBe(twins[1]!.id);
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.dismissInboxItem(twins[0]!.id);
     expect(await changes()).toBe(1);
     expect((await readInboxEvents(files)).filter((e) => e.id === twins[0]!.id)).toEqual([]);

@@ -6,7 +6,7 @@ import { changesSince } from '../../native/api/changes';
 import type { Clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/files';
 import { WebLocalNotifications, type LocalNotifications, type NotificationChannel } from '../../platform/local_notifications';
-import { SystemUi } from '../../ui/widgets/system_ui';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import { cursorToSend } from './change_cursor';
 import { withInbox } from './inbox_file';
 import { deliverWalletNotices, type WalletNotice } from './notification_delivery';

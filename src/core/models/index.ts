@@ -10,7 +10,6 @@ export * from './inbox';
 export * from './links';
 export { ModelFormatError } from './model_json';
 export * from './network';
-export * from './node_failures';
 export * from './people';
 export * from './pockets';
 export * from './promises';

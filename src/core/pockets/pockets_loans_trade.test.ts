@@ -8,7 +8,7 @@ import { FakeClock } from '../../platform/clock';
 import { Loan, LoanRole, LoanStatus, Network, PocketScanResult } from '../models';
 import { _bvFromBrevits, _loanFrom, pocketOf, QUOTE_REFUSED_TEXT, SETTING_UP_ACCOUNT_TEXT, TRADE_REFUSED_TEXT } from './pockets_loans_trade';
 import { nodeUnreachableMessage, WalletError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 describe('loan rows', () => {
   it.each([
@@ -44,17 +44,6 @@ await api.createHomeWallet('2580');
 await standIn.wallet.receivePayment('~ann', '100');
 
 const pocketHandlers = standIn.families.pockets.handlers;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
-}
 
 /** Records the pocket calls in order while the core still answers them; `refuse` fails the calls it names. */
 function recordPocketCalls(refuse: (name: string, args: CallArgs) => string | null = () => null): string[] {
@@ -80,7 +69,7 @@ afterEach(() => {
 
 describe('pockets', () => {
   it('adds pockets under their untrimmed names, renames them, and lists them with their balances', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     const added = await api.addPocket(' Savings ');
     expect(added).toMatchObject({ index: 1, name: ' Savings ', active: false, balance: 0n, balanceText: '0' });
     await api.addPocket('Trips');
@@ -98,7 +87,7 @@ describe('pockets', () => {
     [[3], 1],
   ])('a search that finds %j emits %i change events', async (indices, events) => {
     standIn.core.handle('pocketsScan', () => ({ indices, message: 'words' }));
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.findPockets()).toEqual(new PocketScanResult(indices, 'words'));
     expect(await changes()).toBe(events);
   });
@@ -106,14 +95,14 @@ describe('pockets', () => {
   it('selecting a pocket makes the next send resolve a reviewed ~name again', async () => {
     await api.reviewSend(Network.bv, '~cafe', '1');
     expect(api._frozen('~cafe')).not.toBeNull();
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.selectPocket(0);
     expect(await changes()).toBe(1);
     expect(api._frozen('~cafe')).toBeNull();
   });
 
   it('a failed selection fails with the core’s text and emits nothing', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await expect(api.selectPocket(9)).rejects.toThrow(new WalletError('There is no pocket 9.'));
     expect(await changes()).toBe(0);
   });
@@ -122,7 +111,7 @@ describe('pockets', () => {
 describe('moving everything between pockets', () => {
   it('from the selected pocket: no selection call', async () => {
     const calls = recordPocketCalls();
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.moveAllBetweenPockets(0, 2)).toBe('Moved 100 NV from Main to Holidays.');
     expect(calls).toEqual(['pockets', 'pocketMoveAll(2)']);
     expect(await changes()).toBe(1);
@@ -132,7 +121,7 @@ describe('moving everything between pockets', () => {
   it('from another pocket: selects it, moves, and selects the earlier pocket again', async () => {
     await api.selectPocket(1);
     const calls = recordPocketCalls();
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.moveAllBetweenPockets(2, 0)).toBe('Moved 100 NV from Holidays to Main.');
     expect(calls).toEqual(['pockets', 'pocketSelect(2)', 'pocketMoveAll(0)', 'pocketSelect(1)']);
     expect(await changes()).toBe(1);
@@ -141,7 +130,7 @@ describe('moving everything between pockets', () => {
 
   it('a failed move still selects the earlier pocket again and emits a change', async () => {
     const calls = recordPocketCalls();
-    const changes = countChanges();
+    const changes = countChanges(api);
     await expect(api.moveAllBetweenPockets(2, 0)).rejects.toThrow(new WalletError(EMPTY_POCKET_TEXT));
     expect(calls).toEqual(['pockets', 'pocketSelect(2)', 'pocketMoveAll(0)', 'pocketSelect(1)']);
     expect(await changes()).toBe(1);
@@ -153,7 +142,7 @@ describe('moving everything between pockets', () => {
     await api.reviewSend(Network.bv, '~cafe', '1');
     expect(api._frozen('~cafe')).not.toBeNull();
     const calls = recordPocketCalls((name, args) => (name === 'pocketSelect' && args.pocketIndex === 1 ? 'node unreachable' : null));
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.moveAllBetweenPockets(0, 2)).toBe('Moved 100 NV from Main to Holidays.');
     expect(calls).toEqual(['pockets', 'pocketSelect(0)', 'pocketMoveAll(2)', 'pocketSelect(1)']);
     expect(await changes()).toBe(1);
@@ -170,7 +159,7 @@ describe('moving everything between pockets', () => {
       if (name === 'pocketMoveAll') return 'Not enough to move.';
       return name === 'pocketSelect' && args.pocketIndex === 1 ? 'node unreachable' : null;
     });
-    const changes = countChanges();
+    const changes = countChanges(api);
     await expect(api.moveAllBetweenPockets(2, 0)).rejects.toThrow(new WalletError('Not enough to move.'));
     expect(await changes()).toBe(1);
   });
@@ -178,7 +167,7 @@ describe('moving everything between pockets', () => {
   it('nothing moves, and nothing is announced, when the source can’t be selected', async () => {
     await api.selectPocket(1);
     const calls = recordPocketCalls((name) => (name === 'pocketSelect' ? 'Busy: try again' : null));
-    const changes = countChanges();
+    const changes = countChanges(api);
     await expect(api.moveAllBetweenPockets(2, 0)).rejects.toThrow(WalletError);
     expect(calls).toEqual(['pockets', 'pocketSelect(2)']);
     expect(await changes()).toBe(0);
@@ -209,7 +198,7 @@ describe('the account on the network', () => {
 
   it('setting up tells its status first, then emits a change', async () => {
     const statuses: string[] = [];
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.setUpAccount((s) => statuses.push(s));
     expect(statuses).toEqual([SETTING_UP_ACCOUNT_TEXT]);
     expect(await changes()).toBe(1);
@@ -218,7 +207,7 @@ describe('the account on the network', () => {
 
   it('a failed set-up names the reason in the user’s words', async () => {
     standIn.core.control.set('activateAccount', { failWith: 'connection refused', times: 1 });
-    const changes = countChanges();
+    const changes = countChanges(api);
     await expect(api.setUpAccount(() => {})).rejects.toThrow(new WalletError(`Your account couldn’t be set up just now (${nodeUnreachableMessage()}).`));
     expect(await changes()).toBe(0);
   });

@@ -3,7 +3,7 @@ import type { FixturePromiseOptions } from '../../../standin/core/promise_famili
 import { PROGRESS_STEP_MS, SIGN_PROGRESS_WORDS } from '../../../standin/core/handlers/promise_create';
 import type { Handler } from '../../../standin/core/standin_core';
 import { FakeClock } from '../../platform/clock';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, flush, startFacadeOnStandIn } from '../facade_test_rig';
 import { CheckState, Network, PromiseStepState, SignNext } from '../models';
 import {
   ASKED_TEXT,
@@ -38,19 +38,8 @@ afterEach(() => {
   log.lines.length = 0;
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** How many times the app dispatched a call since `from`. */
 const sentSince = (from: number, callId: number) => standIn.core.dispatched.slice(from).filter((id) => id === callId).length;
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await settle();
-    subscription.cancel();
-    return count;
-  };
-}
 
 /** Answers the stand-in's own record of a call with some fields replaced. */
 function patch(name: string, fields: Record<string, unknown>): void {
@@ -146,7 +135,7 @@ describe('actions on a promise', () => {
       submitted.push(args.reviewId);
       return litecoinSend('sent');
     });
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.confirmPromiseAction(review.actionId)).toBe(SENT_TEXT);
     expect(submitted).toEqual([review.actionId.slice('ltc:'.length)]);
     expect(await changes()).toBe(1);
@@ -157,7 +146,7 @@ describe('actions on a promise', () => {
     const review = await api.reviewPromiseAction(id, 'ask');
     expect(review).toMatchObject({ title: 'Ask for it now', confirmLabel: 'Yes, ask for it now', shareText: null });
     expect(review.actionId).toMatch(/^ask:ask_/);
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.confirmPromiseAction(review.actionId)).toBe(ASKED_TEXT);
     expect(await changes()).toBe(1);
     const [p] = await api.litecoinPromises();
@@ -245,7 +234,7 @@ describe('paying the vault', () => {
       submitted.push(args.reviewId);
       return litecoinSend('seen');
     });
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.payPromiseFromLine(id);
     expect(await changes()).toBe(1);
     await expect(api.payPromiseFromLine(id)).rejects.toThrow(new WalletError(CHECK_AGAIN_TEXT));
@@ -363,7 +352,7 @@ describe('signing a promise', () => {
     if (locked) await expect(run).rejects.toBe(WalletLockedError.instance);
     else expect(await run).toMatchObject({ next: signNext, message, resumeId: 'r2', detail });
     standIn.world.emit('promise-progress', { words: 'late' });
-    await settle();
+    await flush();
     expect(progressCalls).toBe(0);
   });
 
@@ -373,7 +362,7 @@ describe('signing a promise', () => {
     await expect(api.signAndFundPromise('draft-1', () => progressCalls++)).rejects.toBe(WalletLockedError.instance);
     expect(await api.unlock('2580')).toBe(true);
     standIn.world.emit('promise-progress', { words: 'late' });
-    await settle();
+    await flush();
     expect(progressCalls).toBe(0);
   });
 });
@@ -420,7 +409,7 @@ describe('drafts, backup and shared promises', () => {
       seen.push(args.recoveryText);
       return { imported: 2, text2: '' };
     });
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.importPromises('\n recovery \n')).toBe(2);
     expect(seen).toEqual(['recovery']);
     expect(await changes()).toBe(1);
@@ -497,7 +486,7 @@ describe('own-coin promises', () => {
       seen.push(args);
       return 'p1';
     });
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.confirmPromiseBv(' ~bob ', '12,50', new Date(1_760_486_400_999));
     expect(seen).toEqual([{ recipient: '~bob', amount: '12.50', unlockTime: 1_760_486_400n, note: null }]);
     expect(await changes()).toBe(1);

@@ -19,7 +19,7 @@ import {
   UNAVAILABLE_TEXT,
 } from './scan_routing';
 import { WalletError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 const ARB_TOKEN = '0xaf88d065e77c8cC2239327C5EDb3A432268e5831';
 const BASE_TOKEN = '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913';
@@ -104,7 +104,6 @@ const { standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 
 await api.createHomeWallet('2580');
 
 const scanOriginals = scanHandlers(standIn.state.scan);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Answers the call with `answer` and records the arguments it was sent. */
 function answer(name: string, reply: (args: CallArgs) => unknown): CallArgs[] {
@@ -114,16 +113,6 @@ function answer(name: string, reply: (args: CallArgs) => unknown): CallArgs[] {
     return reply(args);
   });
   return seen;
-}
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
 }
 
 const route = (kind: string, fields: { target?: string; amount?: string; claimCode?: string; networkLabel?: string; message?: string; proposal?: NativeProposalReview; a?: string; b?: string } = {}) =>
@@ -264,7 +253,7 @@ describe('cash links', () => {
 
   it('a collected link is filed with its amount and balance before, and counts as collected once the money shows', async () => {
     await standIn.families.sendTo.addCashLink('norva:cash?id=collect', { usdUnits: 2_500_000n });
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.collectCashLink('norva:cash?id=collect');
     expect(await changes()).toBe(1);
     const entry = api.state.prefs.collectedLinks.at(-1);
@@ -309,7 +298,7 @@ describe('claim codes', () => {
 
   it('a claim sends the trimmed code and emits a change', async () => {
     const seen = answer('claimWithCode', () => ({ text1: 'tx', number2: 1, text3: '' }));
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.claimCode(' ABCD ');
     expect(seen).toEqual([{ claimCode: 'ABCD' }]);
     expect(await changes()).toBe(1);

@@ -11,6 +11,7 @@ import { baseUnitsText, parseBaseUnits } from '../base_units';
 import type { FacadeContext } from '../facade_context';
 import { CheckState, ClaimInfo, Network, OpenedLinkInfo, OpenedLinkState, ProposalReview, ReviewBullet, ScanKind, ScanResult, USDC_TOKENS } from '../models';
 import { formatFiat } from '../money';
+import { isEvmAddress } from '../send/address_rules';
 import type { JsonObject } from '../ui_preferences';
 import { guarded, toWalletError, WalletError } from '../wallet_error';
 
@@ -130,7 +131,6 @@ export interface UsdcRequest {
 }
 
 const USDC_REQUEST = /^ethereum:(0x[0-9a-fA-F]{40})@(\d+)\/transfer\?(.*)$/;
-const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const UINT256_MAX = (1n << 256n) - 1n;
 
 /** The published USDC token contracts, lower case, with the chain each is on. */
@@ -154,7 +154,7 @@ export function parseUsdcRequest(text: string): UsdcRequest | null {
   if (addresses.length !== 1 || amounts.length !== 1) return null;
   const address = addresses[0]!;
   const units = parseBaseUnits(amounts[0]!);
-  if (!EVM_ADDRESS.test(address) || units === null || units > UINT256_MAX) return null;
+  if (!isEvmAddress(address) || units === null || units > UINT256_MAX) return null;
   return { network: contract.network, address, amount: _fromUnits6(units) };
 }
 

@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { LtcNameTarget, Network, RecipientKind, RecipientUnderstanding, TagCheck } from '../models';
 import { recipientNetworkFromId, recipientRowId, recipientRowParts } from './recipient_operations';
 import { nodeUnreachableMessage, SOMETHING_WENT_WRONG, WalletError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { flush, startFacadeOnStandIn } from '../facade_test_rig';
 
 describe('row ids', () => {
   it.each([
@@ -42,7 +42,6 @@ await standIn.wallet.send('~bob', '1');
 const bob = networkAccountId('bob');
 const bobRow = recipientRowId(Network.bv, bob);
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const row = (fields: { network?: string; address: string; label?: string | null; tag?: string | null }) => ({
   network: 'BV',
   label: null,

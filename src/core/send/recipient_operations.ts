@@ -25,10 +25,8 @@ import {
   UNSUPPORTED_NETWORK_TEXT,
   type RecipientNetworkId,
 } from './recipient_rows';
+import { isEmailAddress } from './address_rules';
 import { guarded, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
-
-/** An e-mail address as the send form and the reviews recognise one (letter case matters for the ending). */
-export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[A-Za-z]{2,}$/;
 
 export const ENTER_WHO_TEXT = 'Enter who to pay.';
 
@@ -155,7 +153,7 @@ export async function recipientProblem(api: FacadeContext, network: Network, tex
   const trimmed = text.trim();
   if (trimmed === '') return new WalletError(ENTER_WHO_TEXT);
   try {
-    if (network === Network.bv && EMAIL_RE.test(trimmed)) {
+    if (network === Network.bv && isEmailAddress(trimmed)) {
       const parsed = await parseRecipient({ recipient: trimmed });
       return parsed.action === 'email_claim_code' ? null : new WalletError(parsed.message);
     }

@@ -9,7 +9,7 @@ import { REVIEW_AGAIN_TEXT, STILL_ON_ITS_WAY_TEXT } from './send_confirmation';
 import { clearFrozenNames } from './send_review';
 import { STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { WalletLockedError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { flush, watchChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 // One run of the app on a fresh stand-in core whose network answers at once; the facade's own
 // timers run on fake time. The wallet is paid 100 NV by ~ann before the sends start.
@@ -20,7 +20,6 @@ await standIn.wallet.receivePayment('~ann', '100');
 
 const SEND_BV = 215;
 const originals = walletHandlers(standIn.wallet);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Records the arguments of every call of this name while the stand-in still answers it. */
 function spy(name: string, original = originals[name]!): CallArgs[] {
@@ -30,17 +29,6 @@ function spy(name: string, original = originals[name]!): CallArgs[] {
     return original(ctx, args);
   });
   return seen;
-}
-
-function countChanges(): { readonly count: number; stop(): void } {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return {
-    get count() {
-      return count;
-    },
-    stop: () => subscription.cancel(),
-  };
 }
 
 const attempts = () => api.state.prefs.sendAttempts;
@@ -145,7 +133,7 @@ describe('failed and open outcomes', () => {
       await (await api.confirmSend(review)).outcome;
     }
     await flush();
-    const changes = countChanges();
+    const changes = watchChanges(api);
     clock.advance(29_999);
     expect(api.state.problemLine).toBe(SEND_REFUSED_TEXT);
     clock.advance(1);

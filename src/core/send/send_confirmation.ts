@@ -12,11 +12,11 @@ import { pickText } from '../../l10n/tr';
 import { TimeoutError } from '../../platform/timeout';
 import type { FacadeContext } from '../facade_context';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket, whoLabel, type PaymentReview } from '../models';
-import { EMAIL_RE } from './recipient_operations';
+import { isEmailAddress } from './address_rules';
 import { frozen } from './send_review';
 import { sendOutcomeOnError, STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { sendAttemptClass, type SendAttempt } from '../ui_preferences';
-import { guarded, nodeBusyMessage, nodeUnreachableMessage, toWalletError, WalletError, WalletLockedError } from '../wallet_error';
+import { guarded, toWalletError, WalletError, WalletLockedError } from '../wallet_error';
 
 export const STILL_ON_ITS_WAY_TEXT = 'A payment is still on its way. Wait for it to finish.';
 export const REVIEW_AGAIN_TEXT = 'Go back and review the payment again.';
@@ -44,8 +44,8 @@ interface SubmissionFailure {
 function submissionFailure(api: FacadeContext, error: unknown): SubmissionFailure {
   const mapped = toWalletError(error, api.state.log);
   if (mapped instanceof WalletLockedError) return { error: mapped, mapped: mapped.message, inDoubt: false };
-  const nodeFailed = error instanceof TimeoutError || mapped.message === nodeUnreachableMessage() || mapped.message === nodeBusyMessage();
-  if (nodeFailed) return { error: new WalletError(STATUS_UNKNOWN_TEXT), mapped: mapped.message, inDoubt: true };
+  const nodeFailed = error instanceof TimeoutError || mapped.kind === 'nodeUnreachable' || mapped.kind === 'nodeBusy';
+  if (nodeFailed) return { error: new WalletError(STATUS_UNKNOWN_TEXT, 'mayStillLand'), mapped: mapped.message, inDoubt: true };
   return { error: mapped, mapped: mapped.message, inDoubt: false };
 }
 
@@ -119,7 +119,7 @@ export async function confirmSend(api: FacadeContext, review: PaymentReview): Pr
     const sent = await guarded(() => confirmLtc(api, review), api.state.log);
     return new SendTicket(Promise.resolve(litecoinOutcome(sent)));
   }
-  if (EMAIL_RE.test(review.to)) {
+  if (isEmailAddress(review.to)) {
     await guarded(() => confirmEmail(api, review), api.state.log);
     return new SendTicket(Promise.resolve(new SendOutcomeInfo(SendEnd.sent)));
   }
@@ -170,7 +170,7 @@ async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account:
     txid = (await sendBv({ recipient: account, amount: review.amount.replaceAll(' NV', '') })).txid;
   } catch (error) {
     const failure = submissionFailure(api, error);
-    const outcome = failure.inDoubt ? new SendOutcomeInfo(SendEnd.unknown, null, STATUS_UNKNOWN_TEXT) : sendOutcomeOnError(failure.mapped, failure.mapped);
+    const outcome = failure.inDoubt ? new SendOutcomeInfo(SendEnd.unknown, null, STATUS_UNKNOWN_TEXT) : sendOutcomeOnError(failure.error, failure.mapped);
     showProblem(api, outcome.end === SendEnd.unknown ? STATUS_UNKNOWN_TEXT : failure.mapped);
     settle(outcome);
     await recordAttempt(api, review, {

@@ -13,7 +13,8 @@ import { baseUnitsText, parseBaseUnits } from '../base_units';
 import type { FacadeContext } from '../facade_context';
 import { FeeAcknowledgement, MaxSend, Network, PaymentReview } from '../models';
 import { formatFiat, normalizeAmount } from '../money';
-import { EMAIL_RE, recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
+import { isEmailAddress } from './address_rules';
+import { recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
 import { guarded, nodeBusyMessage, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
 /** How long a ~name resolved during a review is sent to the account it resolved to. */
@@ -109,7 +110,7 @@ export function reviewSend(api: FacadeContext, network: Network, to: string, amo
     const recipient = to.trim();
     if (network === Network.usdcArbitrum || network === Network.usdcBase) return reviewUsdc(api, network, recipient, amount);
     if (network === Network.litecoin || network === Network.testLitecoin) return reviewLitecoin(api, network, recipient, amount);
-    if (EMAIL_RE.test(recipient)) return reviewEmail(recipient, amount);
+    if (isEmailAddress(recipient)) return reviewEmail(recipient, amount);
     return reviewOwnCoin(api, recipient, amount);
   }, api.state.log);
 }
@@ -222,7 +223,7 @@ async function usdcMaxUnits(network: Network): Promise<bigint> {
   const chain = usdcChain(network);
   const row = (await usdcBalances()).find((b) => b.chain === chain && b.status === 'ok');
   let units = row === undefined ? null : parseBaseUnits(row.units);
-  if (units === null) throw new WalletError(nodeBusyMessage());
+  if (units === null) throw new WalletError(nodeBusyMessage(), 'nodeBusy');
   let capacity: Awaited<ReturnType<typeof relayCapacity>> | null;
   try {
     capacity = await relayCapacity();

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { DOCUMENT_LIMIT, GIFT_COMPOSE_CHANNEL } from '../../platform/channel_names';
 import { ChannelHostRegistry, MethodChannel, MissingPluginException, PlatformException } from '../../platform/method_channel';
 import {
   AndroidDocumentImport,
   DOCUMENT_EMPTY_TEXT,
-  DOCUMENT_LIMIT,
   DOCUMENT_NOT_UTF8_TEXT,
   DOCUMENT_RETRY_TEXT,
   DOCUMENT_TOO_LARGE_TEXT,
   DOCUMENT_UNREADABLE_TEXT,
   DocumentImportError,
-  GIFT_COMPOSE_CHANNEL,
   IMPORT_UNAVAILABLE_TEXT,
   PICKER_BUSY_TEXT,
   PICKER_INVALID_RESULT_TEXT,

@@ -1,13 +1,17 @@
 // Loading a backup from a text file: the platform side shows the system's document picker and
 // hands back the chosen document's text; the app checks its size, encoding and emptiness
 // before the restore screen uses it.
+import {
+  DOCUMENT_BUSY,
+  DOCUMENT_CANCELLED,
+  DOCUMENT_INVALID_UTF8,
+  DOCUMENT_LIMIT,
+  DOCUMENT_SELECTED,
+  DOCUMENT_TOO_LARGE,
+  GIFT_COMPOSE_CHANNEL,
+  IMPORT_TEXT_DOCUMENT,
+} from '../../platform/channel_names';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/method_channel';
-
-export const GIFT_COMPOSE_CHANNEL = 'io.norva.wallet/gift_compose';
-export const IMPORT_TEXT_DOCUMENT = 'importTextDocument';
-
-/** 2 MiB, both in UTF-16 code units and in bytes of UTF-8. */
-export const DOCUMENT_LIMIT = 2_097_152;
 
 export const IMPORT_UNAVAILABLE_TEXT = 'File import is unavailable in this build.';
 export const PICKER_INVALID_RESULT_TEXT = 'The document picker returned an invalid result.';
@@ -24,9 +28,9 @@ export class DocumentImportError extends Error {
 }
 
 const PLATFORM_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['document_too_large', DOCUMENT_TOO_LARGE_TEXT],
-  ['document_invalid_utf8', DOCUMENT_NOT_UTF8_TEXT],
-  ['document_busy', PICKER_BUSY_TEXT],
+  [DOCUMENT_TOO_LARGE, DOCUMENT_TOO_LARGE_TEXT],
+  [DOCUMENT_INVALID_UTF8, DOCUMENT_NOT_UTF8_TEXT],
+  [DOCUMENT_BUSY, PICKER_BUSY_TEXT],
 ]);
 
 const defaultChannel = new MethodChannel(GIFT_COMPOSE_CHANNEL);
@@ -72,9 +76,9 @@ export class AndroidDocumentImport {
     const field = fieldsOf(answer);
     if (field === null) throw new DocumentImportError(PICKER_INVALID_RESULT_TEXT);
     const status = field('status');
-    if (status === 'cancelled') return null;
+    if (status === DOCUMENT_CANCELLED) return null;
     const text = field('text');
-    if (status !== 'selected' || typeof text !== 'string') throw new DocumentImportError(DOCUMENT_UNREADABLE_TEXT);
+    if (status !== DOCUMENT_SELECTED || typeof text !== 'string') throw new DocumentImportError(DOCUMENT_UNREADABLE_TEXT);
     if (text.length > DOCUMENT_LIMIT || utf8Length(text) > DOCUMENT_LIMIT) throw new DocumentImportError(DOCUMENT_TOO_LARGE_TEXT);
     if (text.trim() === '') throw new DocumentImportError(DOCUMENT_EMPTY_TEXT);
     return text;

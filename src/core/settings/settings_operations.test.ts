@@ -3,14 +3,13 @@ import type { CallArgs, Handler } from '../../../standin/core/standin_core';
 import { FakeClock } from '../../platform/clock';
 import { EmailsInfo, LitecoinLineInfo, Network, OldClaimCode, PrivacyInfo, RewardsInfo } from '../models';
 import { WalletError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 // One run of the app on a fresh stand-in core with an open wallet.
 const clock = new FakeClock();
 const { files, standIn, api } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 }, clock, welcomeDelayMs: 3_600_000 });
 await api.createHomeWallet('2580');
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const replaced = new Map<string, Handler>();
 
 /** Answers the call with `reply` (the real handler when absent) and records its arguments. */
@@ -23,16 +22,6 @@ function watch(name: string, reply?: (args: CallArgs) => unknown): CallArgs[] {
   });
   if (original !== undefined) replaced.set(name, original);
   return seen;
-}
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
 }
 
 afterEach(() => {
@@ -91,7 +80,7 @@ describe('e-mail payability', () => {
 
 describe('settings the core keeps', () => {
   it('privacy switches change the core and announce nothing', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.setShowBadges(false);
     await api.setShowName(true);
     await api.setWhoCanAsk('nobody');
@@ -113,7 +102,7 @@ describe('settings the core keeps', () => {
   });
 
   it('changing or resetting the server answers the address in use and emits a change', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     const inUse = await api.setServer('https://node.example/norva');
     expect(await api.server()).toBe(inUse);
     await api.resetServer();
@@ -132,7 +121,7 @@ describe('settings the core keeps', () => {
     const key = await api.backupExport('correct horse');
     clock.advance(300_000);
     expect(api.pinIsFresh).toBe(false);
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.backupRestore(`  ${key}\n`, 'correct horse', '1357');
     expect(await changes()).toBe(0);
     expect(api.pinIsFresh).toBe(true);
@@ -149,7 +138,7 @@ describe('the Litecoin line and USDC sends', () => {
     [Network.bv, 'mainnet'],
   ])('turning the line on for %s sends %s and emits a change', async (network, word) => {
     const seen = watch('litecoinLineSet');
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.setLitecoinLine(true, network);
     expect(seen).toEqual([{ on: true, network: word }]);
     expect(await changes()).toBe(1);
@@ -179,14 +168,14 @@ describe('the app’s own flags', () => {
     ['hideTestCoins', () => api.setHideTestCoins(false), false],
     ['bugButton', () => api.setBugButtonShown(false), false],
   ])('%s is saved and announced', async (key, set, value) => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await set();
     expect(api.state.prefs.snapshot()[key]).toEqual(value);
     expect(await changes()).toBe(1);
   });
 
   it('the language is kept without a change event', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.setLanguage('ur');
     expect(await api.language()).toBe('ur');
     expect(await changes()).toBe(0);

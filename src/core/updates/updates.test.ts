@@ -4,9 +4,10 @@ import { FakeClock } from '../../platform/clock';
 import { FakeDeviceInfo } from '../../platform/device_info';
 import { FakeFileStore } from '../../platform/files';
 import { FakeHttp, type FakeRoute } from '../../platform/http';
+import { UPDATES_CHANNEL } from '../../platform/channel_names';
 import { ChannelHostRegistry, MethodChannel, PlatformException } from '../../platform/method_channel';
 import { sha256HexSync, syncSha256 } from '../../platform/sha256';
-import { SystemUi } from '../../ui/widgets/system_ui';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import {
   CANNOT_INSTALL,
   CHECK_FAILED,
@@ -15,7 +16,6 @@ import {
   MANIFEST_MAX_BYTES,
   MANIFEST_URL,
   PACKAGE_MISMATCH,
-  UPDATES_CHANNEL,
   UpdateFormatError,
   UpdateInfo,
   Wallet4Release,

@@ -12,17 +12,17 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { browserDeviceInfo, type DeviceInfo } from '../../platform/device_info';
 import { MirroredFileStore, type FileStore } from '../../platform/files';
 import { fetchHttpClient, HttpError, limitedBody, readBody, type HttpClientFactory } from '../../platform/http';
+import { UPDATES_CHANNEL } from '../../platform/channel_names';
 import { MethodChannel } from '../../platform/method_channel';
 import { webSha256, type Sha256 } from '../../platform/sha256';
 import { withTimeout } from '../../platform/timeout';
-import { SystemUi } from '../../ui/widgets/system_ui';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import { APP_VERSION } from '../release/app_version';
 
 export const APP_PACKAGE = 'io.norva.wallet';
 /** The product's web host, a setting of the build. */
 export const PRODUCT_WEB_HOST = 'norva.network';
 export const MANIFEST_URL = `https://${PRODUCT_WEB_HOST}/version.json`;
-export const UPDATES_CHANNEL = 'io.norva.wallet/updates';
 
 export const MANIFEST_CONNECT_TIMEOUT_MS = 10_000;
 export const MANIFEST_RESPONSE_TIMEOUT_MS = 15_000;

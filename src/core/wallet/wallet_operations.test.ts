@@ -7,14 +7,13 @@ import { setTrLocale } from '../../l10n/tr';
 import { FakeClock } from '../../platform/clock';
 import { StartKind } from '../models';
 import { SAME_PIN_TEXT } from './wallet_operations';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 // One run of the app on a fresh stand-in core: a wallet is created, locked, unlocked, its PIN
 // changed and then reset with its words. The tests follow one another.
 const clock = new FakeClock();
 const { standIn, api, log } = await startFacadeOnStandIn({ clock, welcomeDelayMs: 3_600_000 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const originals = walletHandlers(standIn.wallet);
 
 /** Records the arguments of every call of this name while the core still answers it. */
@@ -26,16 +25,6 @@ function spy(name: keyof typeof originals): CallArgs[] {
     return original(ctx, args);
   });
   return seen;
-}
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
 }
 
 afterEach(() => {
@@ -52,7 +41,7 @@ describe('create, lock and unlock', () => {
   });
 
   it('creates an open wallet and remembers its PIN, without a change event', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.createHomeWallet('2580');
     expect(await changes()).toBe(0);
     expect((await api.startState()).kind).toBe(StartKind.unlocked);
@@ -62,7 +51,7 @@ describe('create, lock and unlock', () => {
   });
 
   it('lock forgets the PIN, closes the session and emits a change', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.lock();
     expect(await changes()).toBe(1);
     expect(api.pinIsFresh).toBe(false);
@@ -70,13 +59,13 @@ describe('create, lock and unlock', () => {
   });
 
   it('a wrong PIN answers false and remembers nothing; the right one opens and is remembered', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.unlock('1470')).toBe(false);
     expect(await changes()).toBe(0);
     expect(api.pinIsFresh).toBe(false);
     expect((await api.startState()).kind).toBe(StartKind.locked);
 
-    const opened = countChanges();
+    const opened = countChanges(api);
     expect(await api.unlock('2580')).toBe(true);
     expect(await opened()).toBe(1);
     expect(api.pinIsFresh).toBe(true);
@@ -89,7 +78,7 @@ describe('changing the PIN', () => {
     clock.advance(299_000);
     expect(api.pinIsFresh).toBe(true);
     const seen = spy('changePin');
-    const changes = countChanges();
+    const changes = countChanges(api);
     expect(await api.changePin('', '3691')).toBe(true);
     expect(seen.map((a) => a.currentPin)).toEqual(['2580']);
     expect(await changes()).toBe(1);
@@ -141,7 +130,7 @@ describe('recovery words', () => {
     expect(await api.unlock('3691')).toBe(true);
     expect(await api.recoveryWords()).toHaveLength(24);
     expect(await api.wordsBackedUp()).toBe(false);
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.confirmWordsBackedUp();
     expect(await changes()).toBe(1);
     expect(await api.wordsBackedUp()).toBe(true);

@@ -11,7 +11,7 @@ import { FakeClock } from '../../platform/clock';
 import { HiddenWallet, SecurityInfo, TwoStepInfo } from '../models';
 import { FINGERPRINTS_CHANGED_TEXT, PIN_NOT_CHECKED_TEXT } from './wallet_operations';
 import { nodeUnreachableMessage, WalletAlreadyHereError, WalletError, WalletLockedError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 // How the facade reads each answer of the core, with the core's answers shaped per case. One
 // real wallet (PIN 2580) is on the phone throughout.
@@ -21,7 +21,6 @@ const clock = new FakeClock();
 const { standIn, api, log } = await startFacadeOnStandIn({ clock, welcomeDelayMs: 3_600_000, facade: { bioStore } });
 await api.createHomeWallet('2580');
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const originals: Record<string, Handler> = { ...walletHandlers(standIn.wallet), ...securityHandlers(standIn.wallet.heart, standIn.wallet.ledger) };
 const stubbed = new Set<string>();
 
@@ -52,16 +51,6 @@ function isFailure(step: unknown): step is { fail: string } {
   return typeof step === 'object' && step !== null && 'fail' in step && typeof step.fail === 'string';
 }
 
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
-}
-
 const outcome = (unlocked: boolean, wrongPin = false, problem: string | null = null) => UnlockOutcome.of({ unlocked, wrongPin, problem });
 const twoStepOn = (enabled: boolean) => TwoStepStatus.of({ enabled, text2: null, authenticatorOn: enabled, email: null, number5: 0n, passedSinceUnlock: false });
 
@@ -84,7 +73,7 @@ describe('unlock', () => {
     ['the PIN was wrong', outcome(false, true), false, 0, false],
   ])('%s', async (_case, answer, result, changes, fresh) => {
     stub('unlock', () => answer);
-    const changed = countChanges();
+    const changed = countChanges(api);
     expect(await api.unlock('2580')).toBe(result);
     expect(await changed()).toBe(changes);
     expect(api.pinIsFresh).toBe(fresh);
@@ -110,7 +99,7 @@ describe('fingerprint unlock', () => {
     ['not recognised or cancelled', false, false, false, 0],
   ])('%s', async (_case, unlocked, biometricsChanged, result, changes) => {
     stub('biometricUnlock', () => BiometricOutcome.of({ unlocked, biometricsChanged, text3: null }));
-    const changed = countChanges();
+    const changed = countChanges(api);
     expect(await api.unlockWithBiometrics()).toBe(result);
     expect(await changed()).toBe(changes);
     expect(api.pinIsFresh).toBe(false);
@@ -135,7 +124,7 @@ describe('changePin', () => {
   ])('%s', async (_case, changeSteps, unlockSteps, result, changeCalls, unlockPins, fresh) => {
     const changes = script('changePin', changeSteps);
     const unlocks = script('unlock', unlockSteps);
-    const changed = countChanges();
+    const changed = countChanges(api);
     expect(await api.changePin('2580', '7391')).toBe(result);
     expect(changes).toHaveLength(changeCalls);
     expect(unlocks.map((a) => a.pin)).toEqual(unlockPins);
@@ -232,7 +221,7 @@ describe('restoring when the pre-check can’t settle it', () => {
   ])('%s: asks the core to restore and reports its refusal', async (_case, arrange) => {
     arrange();
     const restores = script('restoreWallet', [{ fail: ALREADY_HERE_TEXT }]);
-    const changed = countChanges();
+    const changed = countChanges(api);
     const failure = await api.restoreWallet(['some', 'words'], '7391').catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(WalletAlreadyHereError);
     expect((failure as WalletError).message).toBe(ALREADY_HERE_TEXT);
@@ -245,7 +234,7 @@ describe('restoring when the pre-check can’t settle it', () => {
     script('restoreWallet', [CreatedWallet.of({ text1: 'w', text2: 'a' })]);
     stub('wordsAccountId', fail('not checked'));
     stub('pocketsScan', fail('node unreachable'));
-    const changed = countChanges();
+    const changed = countChanges(api);
     await api.restoreWallet(['some', 'words'], '7391');
     expect(await changed()).toBe(0);
   });

@@ -8,13 +8,12 @@ import { FakeClock } from '../../platform/clock';
 import { HiddenWallet, StartKind } from '../models';
 import { HIDDEN_WALLET_EXISTS_TEXT, NO_WALLET_TO_HIDE_TEXT, ONLY_WALLET_TEXT, shortAccountId } from './wallet_operations';
 import { WalletAlreadyHereError } from '../wallet_error';
-import { startFacadeOnStandIn } from '../facade_test_rig';
+import { countChanges, startFacadeOnStandIn } from '../facade_test_rig';
 
 // Several wallets on one phone, hidden, shown and removed. The tests follow one another:
 // wallet 1 and 2 are created, 3 is restored from new words.
 const { standIn, api } = await startFacadeOnStandIn({ clock: new FakeClock(), welcomeDelayMs: 3_600_000 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const heart = standIn.wallet.heart;
 const originalRestore = walletHandlers(standIn.wallet).restoreWallet!;
 const restoreCalls: unknown[] = [];
@@ -22,16 +21,6 @@ standIn.core.handle('restoreWallet', (ctx, args) => {
   restoreCalls.push(args);
   return originalRestore(ctx, args);
 });
-
-function countChanges(): () => Promise<number> {
-  let count = 0;
-  const subscription = api.changes.listen(() => count++);
-  return async () => {
-    await flush();
-    subscription.cancel();
-    return count;
-  };
-}
 
 const rowOf = (n: number) => heart.wallets()[n - 1]!;
 
@@ -42,7 +31,7 @@ describe('hiding a wallet', () => {
     await api.createHomeWallet('2580');
     await api.createHomeWallet('3691');
     secondWords = await api.recoveryWords();
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.hideThisWallet();
     expect(await changes()).toBe(1);
     const second = rowOf(2);
@@ -59,7 +48,7 @@ describe('hiding a wallet', () => {
   });
 
   it('restoring the words of the hidden wallet shows it again and makes it active, without restoring', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     const failure = await api.restoreWallet(secondWords, '4826').catch((e: unknown) => e);
     expect(failure).toBe(WalletAlreadyHereError.instance);
     expect(await changes()).toBe(1);
@@ -76,7 +65,7 @@ describe('restoring new words', () => {
   it('opens the wallet, remembers the PIN, confirms its words and scans for pockets', async () => {
     standIn.core.handle('pocketsScan', () => PocketScan.of({ indices: Uint32Array.of(1), message: null }));
     await api.lock();
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.restoreWallet(generateMnemonic(wordlist, 256).split(' '), '5173');
     expect(restoreCalls).toHaveLength(1);
     expect(heart.active()?.id).toBe(rowOf(3).id);
@@ -111,7 +100,7 @@ describe('the refusals of hiding', () => {
 
 describe('showing and removing', () => {
   it('shows a hidden wallet again as the wallet in use', async () => {
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.unhideWallet(rowOf(1).id);
     expect(await changes()).toBe(1);
     expect(rowOf(1).hidden).toBe(false);
@@ -127,7 +116,7 @@ describe('showing and removing', () => {
 
   it('removes a hidden wallet for good', async () => {
     const third = rowOf(3).id;
-    const changes = countChanges();
+    const changes = countChanges(api);
     await api.removePermanently(third, '5173');
     expect(await changes()).toBe(1);
     expect(heart.wallets().map((w) => w.id)).not.toContain(third);

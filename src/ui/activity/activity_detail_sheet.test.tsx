@@ -5,7 +5,8 @@ import { setTrLocale } from '../../l10n/tr';
 import { setShareText, type ShareOutcome } from '../../platform/share';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { ACTIVITY_DETAIL_ROUTE, explorerUrl, idLabel, openActivityDetail, openHttpsLink, receiptText, setLinkOpener, statusText, utcText } from './activity_detail_sheet';
+import { explorerUrl, idLabel, openActivityDetail, openHttpsLink, receiptText, setLinkOpener, statusText, utcText } from './activity_detail_sheet';
+import { ROUTES } from '../nav/route_names';
 
 // The real facade on a fresh stand-in core, with an unlocked wallet; the support receipt call is
 // counted and answered by the test.
@@ -216,7 +217,7 @@ describe('detail sheet', () => {
     const { navigator, sheet } = open(item());
     fireEvent.click(sheet.getByTestId('row-name'));
     await flush();
-    expect(navigator.routes.map((r) => r.name).slice(-2)).toEqual([ACTIVITY_DETAIL_ROUTE, 'NameThisPersonDialog']);
+    expect(navigator.routes.map((r) => r.name).slice(-2)).toEqual([ROUTES.activityDetailSheet, 'NameThisPersonDialog']);
     fireEvent.change(screen.getByTestId('contact-name-field'), { target: { value: 'Corner café' } });
     fireEvent.click(screen.getByTestId('contact-name-save'));
     await flush();

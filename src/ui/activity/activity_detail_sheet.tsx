@@ -14,19 +14,18 @@ import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { ActivityState, Network, whoLabel, type ActivityItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { nameThisPerson } from '../contacts/name_this_person';
-import { CopyIcon } from '../home/home_icons';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute, type CloseRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, type AppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors, type Argb, type StatusColors } from '../theme/status_colors';
 import { coreTextDir } from '../widgets/bidi';
 import { copyAndSay, shareAndSay } from '../widgets/copy_share';
-import { icon } from '../widgets/icons';
+import { CopyIcon, icon, ShareIcon } from '../widgets/icons';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
 
-export const ACTIVITY_DETAIL_ROUTE = 'ActivityDetailSheet';
 
 export const TagIcon = icon(
   'm21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42M5.5 7C4.67 7 4 6.33 4 5.5S4.67 4 5.5 4 7 4.67 7 5.5 6.33 7 5.5 7',
@@ -36,10 +35,6 @@ export const OpenInNewIcon = icon('M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89
 export const PersonAddIcon = icon(
   'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m-9-2V7H4v3H1v2h3v3h2v-3h3v-2zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
   'person-add',
-);
-export const ShareIcon = icon(
-  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92',
-  'share',
 );
 const ExpandMoreIcon = icon('M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z', 'expand-more');
 
@@ -189,7 +184,7 @@ export interface ActivityDetailContext {
  */
 export function openActivityDetail(ctx: ActivityDetailContext, item: ActivityItem): void {
   const receipt: Promise<string | null> | null = item.txid === null ? null : Promise.resolve().then(() => ctx.api.supportReceipt(item.txid!)).catch(() => null);
-  void ctx.navigator.push(popupRoute<void>(ACTIVITY_DETAIL_ROUTE, (close) => <ActivityDetailSheet item={item} receipt={receipt} close={close} />));
+  void ctx.navigator.push(popupRoute<void>(ROUTES.activityDetailSheet, (close) => <ActivityDetailSheet item={item} receipt={receipt} close={close} />));
 }
 
 /** The same as `openActivityDetail`, under the name the other screens know it by. */

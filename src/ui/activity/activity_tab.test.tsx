@@ -6,8 +6,8 @@ import { ActivityItem, ActivityState, Contact, Network } from '../../core/models
 import { setTrLocale } from '../../l10n/tr';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { ACTIVITY_DETAIL_ROUTE } from './activity_detail_sheet';
-import { ActivityTab, copyText, dayHeader, inDates, matchingRows, parseDay, visibleRange, DATE_RANGE_ROUTE } from './activity_tab';
+import { ActivityTab, copyText, dayHeader, inDates, matchingRows, parseDay, visibleRange } from './activity_tab';
+import { ROUTES } from '../nav/route_names';
 
 // The real facade and store on a fresh stand-in core with an unlocked wallet. The core's history
 // call is answered by the test, so a history of any length and mix can be read through the wire.
@@ -162,7 +162,7 @@ describe('activity tab on a long history', () => {
     const { navigator } = await mountWith(many.slice(0, 3));
     fireEvent.click(screen.getByTestId('activity-tx1'));
     await flush();
-    expect(navigator.top.name).toBe(ACTIVITY_DETAIL_ROUTE);
+    expect(navigator.top.name).toBe(ROUTES.activityDetailSheet);
     expect(within(screen.getByTestId('activity-detail')).getByTestId('row-status')).toHaveTextContent('Sent');
   });
 });
@@ -191,7 +191,7 @@ describe('activity tab dates and empty states', () => {
     fireEvent.click(screen.getByTestId('activity-filter-dates-clear'));
     await flush();
     // Removing the range is not a tap on the chip: no picker opens.
-    expect(navigator.top.name).not.toBe(DATE_RANGE_ROUTE);
+    expect(navigator.top.name).not.toBe(ROUTES.dateRangePicker);
     expect(chip('dates')).toHaveTextContent('Custom dates');
     expect(drawnRows()).toHaveLength(100);
   });
@@ -200,7 +200,7 @@ describe('activity tab dates and empty states', () => {
     const { navigator } = await mountWith(edges);
     fireEvent.click(chip('dates'));
     await flush();
-    expect(navigator.top.name).toBe(DATE_RANGE_ROUTE);
+    expect(navigator.top.name).toBe(ROUTES.dateRangePicker);
     const ok = screen.getByTestId('activity-dates-ok');
     for (const [start, end] of [
       ['2023-12-31', '2024-02-01'],
@@ -244,7 +244,7 @@ describe('activity tab dates and empty states', () => {
     expect(chip('dates')).toHaveTextContent('اپنی تاریخیں');
     expect(screen.getByTestId('activity-day').textContent).not.toMatch(/[A-Za-z]/);
     await pickRange('2025-03-03', '2025-03-05');
-    expect(navigator.top.name).not.toBe(DATE_RANGE_ROUTE);
+    expect(navigator.top.name).not.toBe(ROUTES.dateRangePicker);
     expect(chip('dates').textContent).toMatch(/^3 \S+ 2025 – 5 \S+ 2025$/);
     expect(chip('dates').textContent).not.toMatch(/Mar/);
     fireEvent.click(chip('received'));

@@ -21,9 +21,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityState, type ActivityItem } from '../../core/models';
 import { formatLocale, pickText } from '../../l10n/tr';
-import { InboxBell } from '../home/inbox';
+import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { timeParts, useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { ActivityRow } from '../widgets/activity_row';
@@ -34,7 +35,6 @@ import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { openActivityDetail } from './activity_detail_sheet';
 
 export const PAGE_ROWS = 50;
-export const DATE_RANGE_ROUTE = 'DateRangePicker';
 /** The first day the range picker offers. */
 export const FIRST_PICKABLE_DAY = '2024-01-01';
 
@@ -363,7 +363,7 @@ export function ActivityTab() {
 
   const pickDates = async (): Promise<void> => {
     const today = localDay(scope.clock.now(), zone);
-    const picked = await navigator.push(popupRoute<DayRange>(DATE_RANGE_ROUTE, (close) => <DateRangeDialog initial={range} today={today} close={close} />));
+    const picked = await navigator.push(popupRoute<DayRange>(ROUTES.dateRangePicker, (close) => <DateRangeDialog initial={range} today={today} close={close} />));
     if (picked === undefined || picked === null || !context.mounted()) return;
     setRange(picked);
     setCount(PAGE_ROWS);

@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 import { base32Decode, totp } from '../../../standin/core/totp';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
-import { redactLocally } from './breadcrumbs';
+import { redactLocally } from '../scope/breadcrumbs';
 import { flush, startBugRig } from './bug_test_rig';
 import { ReportMenu } from './report_menu';
 

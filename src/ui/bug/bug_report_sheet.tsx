@@ -13,7 +13,7 @@ import { isUrdu, pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
-import { redactLocally } from './breadcrumbs';
+import { redactLocally } from '../scope/breadcrumbs';
 
 /** The report text handed to the facade, which adds the device line and the diagnostics itself. */
 export function composeReport(description: string, wrong: string, steps: readonly string[], include: boolean): string {

@@ -10,8 +10,8 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
 import { Messenger } from '../widgets/messenger';
-import { renderNavigator } from '../widgets/widget_test_scope';
-import { BreadcrumbObserver, Breadcrumbs } from './breadcrumbs';
+import { renderNavigator } from '../widgets/widget_test_rig';
+import { BreadcrumbObserver, Breadcrumbs } from '../scope/breadcrumbs';
 
 export interface BugRig extends FacadeRig {
   readonly store: WalletStore;

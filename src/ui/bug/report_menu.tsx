@@ -15,10 +15,10 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { BugIcon } from './bug_icons';
 import { BugReportSheet } from './bug_report_sheet';
 
-export const BUG_REPORT_SHEET_ROUTE = 'BugReportSheet';
 /** The disc behind the bar item's bug. */
 export const BUG_YELLOW = '#FFD43B';
 
@@ -26,7 +26,7 @@ const reportAProblem = () => pickText('Report a problem', 'مسئلہ رپورٹ
 
 /** Opens the report sheet over the given navigator; settles when the sheet has closed. */
 export async function openBugReport(navigator: NavigatorController): Promise<void> {
-  await navigator.push(popupRoute<void>(BUG_REPORT_SHEET_ROUTE, (close) => <BugReportSheet onClose={() => close()} />));
+  await navigator.push(popupRoute<void>(ROUTES.bugReportSheet, (close) => <BugReportSheet onClose={() => close()} />));
 }
 
 /** The app-bar menu with its one entry. */

@@ -14,6 +14,7 @@ import type { ReportResult } from '../../core/diagnostics/diagnostics';
 import { pickText, textDirection } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
@@ -22,10 +23,9 @@ import { CheckCircleIcon, ScheduleSendIcon } from './bug_icons';
 import { reportHeadline, reportWasQueued } from './bug_report_sheet';
 import { ReportMenu } from './report_menu';
 
-export const SUBMIT_REPORT_ROUTE = 'SubmitReportScreen';
 
 export function submitReportRoute() {
-  return pageRoute<void>(SUBMIT_REPORT_ROUTE, () => <SubmitReportScreen />);
+  return pageRoute<void>(ROUTES.submitReportScreen, () => <SubmitReportScreen />);
 }
 
 export function SubmitReportScreen() {

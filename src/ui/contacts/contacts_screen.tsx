@@ -22,16 +22,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { Contact, Network } from '../../core/models';
+import { networkOfPrefix } from '../../core/send/address_rules';
 import { pickText } from '../../l10n/tr';
 import { ReportMenu } from '../bug/report_menu';
-import { BackIcon, ChevronIcon, CopyIcon } from '../home/home_icons';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, popupRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { ActivityRow } from '../widgets/activity_row';
 import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
-import { icon } from '../widgets/icons';
+import { BackIcon, ChevronIcon, CopyIcon, icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { askForName, newRecordId, withAddress } from './name_this_person';
@@ -47,17 +48,14 @@ const RefreshIcon = icon(
   'refresh',
 );
 
-export const CONTACTS_ROUTE = 'ContactsScreen';
-export const CONTACT_ROUTE = 'ContactScreen';
-const ADD_DIALOG_ROUTE = 'AddContactDialog';
 const LAST_PAYMENTS = 10;
 
 export function contactsPageRoute(): PageRoute {
-  return pageRoute(CONTACTS_ROUTE, () => <ContactsScreen />);
+  return pageRoute(ROUTES.contactsScreen, () => <ContactsScreen />);
 }
 
 export function contactPageRoute(id: string): PageRoute {
-  return pageRoute(CONTACT_ROUTE, () => <ContactScreen id={id} />);
+  return pageRoute(ROUTES.contactScreen, () => <ContactScreen id={id} />);
 }
 
 /** A page with a back button, a title, its own actions and the report menu over its body. */
@@ -93,14 +91,6 @@ function rowSubtitle(contact: Contact): string {
   return contact.tag ?? contact.account ?? contact.usdc ?? contact.ltc ?? '';
 }
 
-/** The network a typed value is filed under: only "0x", "ltc1" and "tltc1" pick a foreign one. */
-export function networkOfTyped(value: string): Network {
-  if (value.startsWith('0x')) return Network.usdcArbitrum;
-  if (value.startsWith('ltc1')) return Network.litecoin;
-  if (value.startsWith('tltc1')) return Network.testLitecoin;
-  return Network.bv;
-}
-
 export function ContactsScreen() {
   const { api, store } = useAppScope();
   const navigator = useNavigator();
@@ -108,13 +98,14 @@ export function ContactsScreen() {
   useStoreVersion(store);
 
   const add = async (): Promise<void> => {
-    const answer = await navigator.push(popupRoute<{ name: string; who: string }>(ADD_DIALOG_ROUTE, (close) => <AddDialog close={close} />));
+    const answer = await navigator.push(popupRoute<{ name: string; who: string }>(ROUTES.addContactDialog, (close) => <AddDialog close={close} />));
     if (answer === undefined || !context.mounted()) return;
     const name = answer.name.trim();
     if (name === '') return;
     const who = answer.who.trim();
     let contact = new Contact({ id: newRecordId(api.now, store.contacts.map((c) => c.id)), name });
-    if (who !== '') contact = withAddress(contact, who, networkOfTyped(who));
+    // Filed under the network its prefix picks, else the own network.
+    if (who !== '') contact = withAddress(contact, who, networkOfPrefix(who) ?? Network.bv);
     try {
       await store.saveContact(contact);
     } catch {

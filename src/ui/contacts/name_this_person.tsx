@@ -12,6 +12,7 @@ import { Contact, Network } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import type { WalletStore } from '../scope/wallet_store';
 
 export interface NameThisPersonContext {
@@ -58,14 +59,13 @@ export function withAddress(contact: Contact, value: string, network: Network): 
   }
 }
 
-export const NAME_DIALOG_ROUTE = 'NameThisPersonDialog';
 
 /**
  * Asks for a name; answers it trimmed, or nothing for Cancel, a dismissal or an empty name.
  * `title` is the dialog's title, `initial` the field's first text and `help` the line under it.
  */
 export async function askForName(navigator: NavigatorController, options: { readonly title: string; readonly initial: string; readonly help: string }): Promise<string | null> {
-  const answer = await navigator.push(popupRoute<string>(NAME_DIALOG_ROUTE, (close) => <NameDialog {...options} close={close} />));
+  const answer = await navigator.push(popupRoute<string>(ROUTES.nameThisPersonDialog, (close) => <NameDialog {...options} close={close} />));
   const name = (answer ?? '').trim();
   return name === '' ? null : name;
 }

@@ -5,8 +5,8 @@ import { Navigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
-import { settle } from '../scope/wallet_store_fake_api';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { burstDots, celebrate, celebrationBits, easeOut, seededRandom } from './celebration';
 
 describe('celebration', () => {

@@ -10,7 +10,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
-import { CheckCircleIcon } from './home_icons';
+import { ROUTES } from '../nav/route_names';
+import { CheckCircleIcon } from '../widgets/icons';
 
 export const CELEBRATION_MS = 1_500;
 export const CELEBRATION_SEED = 7;
@@ -105,7 +106,7 @@ export interface CelebrateOptions {
 export async function celebrate(navigator: NavigatorController, text: string, options: CelebrateOptions = {}): Promise<void> {
   const clock = options.clock ?? systemClock;
   const reducedMotion = options.reducedMotion ?? prefersReducedMotion();
-  await navigator.push(popupRoute<void>('Celebration', (close) => <Celebration text={text} clock={clock} reducedMotion={reducedMotion} onDone={() => close()} />));
+  await navigator.push(popupRoute<void>(ROUTES.celebration, (close) => <Celebration text={text} clock={clock} reducedMotion={reducedMotion} onDone={() => close()} />));
 }
 
 function Celebration({ text, clock, reducedMotion, onDone }: { readonly text: string; readonly clock: Clock; readonly reducedMotion: boolean; readonly onDone: () => void }) {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DeviceLockState } from '../../core/wallet/background_lock';
 import { FakeClock } from '../../platform/clock';
 import { ChannelHostRegistry, MethodChannel, PlatformException } from '../../platform/method_channel';
-import { DEVICE_LOCK_CHANNEL, DeviceLockMonitor } from './device_lock_monitor';
+import { DEVICE_LOCK_CHANNEL } from '../../platform/channel_names';
+import { DeviceLockMonitor } from './device_lock_monitor';
 
 /** A monitor over a registry whose platform side answers "state" with `answer`. */
 function monitorWith(answer: () => Promise<unknown>) {

@@ -4,10 +4,10 @@
 // lock-on-leave treats as a reason to lock.
 import { DeviceLockState } from '../../core/wallet/background_lock';
 import { systemClock, type Clock } from '../../platform/clock';
+import { DEVICE_LOCK_CHANNEL, DEVICE_LOCK_SCREEN_LOCKED, DEVICE_LOCK_STATE } from '../../platform/channel_names';
 import { MethodChannel } from '../../platform/method_channel';
 import { withTimeout } from '../../platform/timeout';
 
-export const DEVICE_LOCK_CHANNEL = 'io.norva.wallet/device_lock';
 export const DEVICE_LOCK_READ_LIMIT_MS = 1_000;
 
 const INT64_MIN = -(2n ** 63n);
@@ -25,7 +25,7 @@ export class DeviceLockMonitor {
   /** The device-lock state, or null when it cannot be read within a second. */
   async read(): Promise<DeviceLockState | null> {
     try {
-      const answer = await withTimeout(this.channel.invokeMethod<unknown>('state'), DEVICE_LOCK_READ_LIMIT_MS, this.clock);
+      const answer = await withTimeout(this.channel.invokeMethod<unknown>(DEVICE_LOCK_STATE), DEVICE_LOCK_READ_LIMIT_MS, this.clock);
       return deviceLockStateOf(answer);
     } catch {
       return null;
@@ -36,7 +36,7 @@ export class DeviceLockMonitor {
    * ignored. Replaces a handler set before. */
   listen(callback: () => unknown): void {
     this.channel.setMethodCallHandler((call) => {
-      if (call.method !== 'screenLocked') return null;
+      if (call.method !== DEVICE_LOCK_SCREEN_LOCKED) return null;
       // Nobody waits for the lock; its failure must not surface as an unhandled rejection.
       try {
         Promise.resolve(callback()).catch(() => {});

@@ -5,8 +5,8 @@ import { setTrLocale } from '../../l10n/tr';
 import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { SystemClipboard } from '../scope/system_services';
-import { settle } from '../scope/wallet_store_fake_api';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { ownBalanceText } from '../../core/models';
 import { accountLineText, HomeScreen } from './home_screen';
 

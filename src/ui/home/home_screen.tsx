@@ -27,20 +27,21 @@ import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composit
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { testCoinsHidden, TestCoinsHiddenNote } from '../widgets/asset_picker';
-import { ArrowDownLeftIcon, ArrowUpRightIcon, InfoOutlineIcon } from '../widgets/icons';
+import { ArrowDownLeftIcon, ArrowUpRightIcon, ChevronIcon, CloseIcon, CopyIcon, ErrorIcon, InfoOutlineIcon, MegaphoneIcon, SwapIcon, WarningIcon } from '../widgets/icons';
 import { StatusLine } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { shortAddress } from '../widgets/short_address';
-import { CartIcon, ChevronIcon, CloseIcon, CopyIcon, ErrorIcon, GiftIcon, HandshakeIcon, KeyIcon, MegaphoneIcon, SellIcon, SwapIcon, WalletIcon, WarningIcon } from './home_icons';
+import { CartIcon, GiftIcon, HandshakeIcon, KeyIcon, SellIcon, WalletIcon } from './home_icons';
 import { showActivityDetail } from '../activity/activity_detail_sheet';
 import { receivePageRoute } from '../send/receive_screen';
-import { InboxBell } from './inbox';
+import { InboxBell } from '../inbox/inbox';
 
 export interface HomeScreenProps {
   readonly onSend: () => void;
@@ -68,7 +69,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
   const recent = store.activity.slice(0, RECENT_ROWS);
 
   const openBuySell = (): void => {
-    void navigator.push(popupRoute('BuySellSheet', (close) => <BuySellSheet close={close} />));
+    void navigator.push(popupRoute(ROUTES.buySellSheet, (close) => <BuySellSheet close={close} />));
   };
 
   return (

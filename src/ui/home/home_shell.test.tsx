@@ -4,13 +4,13 @@ import { ActivityItem, ActivityState, Network } from '../../core/models';
 import { notificationTap } from '../../core/inbox/notifications';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { Breadcrumbs } from '../bug/breadcrumbs';
+import { Breadcrumbs } from '../scope/breadcrumbs';
 import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { WalletStore } from '../scope/wallet_store';
-import { FakeWalletApi, settle } from '../scope/wallet_store_fake_api';
-import { widgetScope } from '../widgets/widget_test_scope';
-import { SystemUi } from '../widgets/system_ui';
+import { FakeWalletApi, settle } from '../scope/wallet_store_fake_rig';
+import { widgetScope } from '../widgets/widget_test_rig';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import { HomeShell, HomeShellWiring } from './home_shell';
 
 /** The phone's device lock: unlocked and safe, in one epoch, unless a test changes it. */

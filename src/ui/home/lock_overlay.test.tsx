@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StartKind } from '../../core/models';
 import { pageRoute } from '../nav/route';
-import { mountGateApp, routeNames, typePin } from '../onboarding/gate_test_app';
-import { settle } from '../scope/wallet_store_fake_api';
+import { mountGateApp, routeNames, typePin } from '../onboarding/gate_test_rig';
+import { settle } from '../scope/wallet_store_fake_rig';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
 
 /** A page with state of its own: what was typed must survive a lock. */

@@ -7,13 +7,13 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode } from 'react';
 import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { UnlockScreen } from '../onboarding/unlock_screen';
 import { LockOutlineIcon } from '../widgets/icons';
 import { SnackBarHost, type Messenger } from '../widgets/messenger';
 
-export const UNLOCK_ROUTE = 'UnlockScreen';
 
 /** Which layers stand over the pages; the lock screen wins over the cover. */
 export function coverLayers(store: Pick<WalletStore, 'locked' | 'lockShown' | 'privacyCovered'>): { readonly lock: boolean; readonly cover: boolean } {
@@ -54,7 +54,7 @@ export function LockOverlay({ children }: { readonly children?: ReactNode }) {
           <Navigator
             testId="lock-overlay"
             initialRoute={() =>
-              pageRoute(UNLOCK_ROUTE, () => (
+              pageRoute(ROUTES.unlockScreen, () => (
                 <UnlockScreen
                   onDone={() => {
                     store.sessionResumed();

@@ -5,8 +5,8 @@ import { Navigator } from '../nav/navigator';
 import { NavigatorKey, type NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
 import { SystemClipboard } from '../scope/system_services';
-import { settle } from '../scope/wallet_store_fake_api';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { scanPageRoute, type ScanScreenProps } from './scan_screen';
 
 /** A camera that the test feeds captures by hand; it can also refuse to start. */

@@ -15,14 +15,13 @@ import { cameraScanner, type ScanSession } from '../../platform/scanner';
 import { ReportMenu } from '../bug/report_menu';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { ReceiveScreen } from '../send/receive_screen';
-import { icon } from '../widgets/icons';
+import { BackIcon, icon } from '../widgets/icons';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { SystemUi } from '../widgets/system_ui';
-import { BackIcon } from './home_icons';
+import { SystemUi } from '../../platform/system_dialog_guard';
 
-export const SCAN_SCREEN_ROUTE = 'ScanScreen';
 
 /** Leaving the foreground this soon after the page opens (the camera permission dialog) neither covers nor locks. */
 export const SCAN_GRACE_MS = 20_000;
@@ -60,7 +59,7 @@ export interface ScanScreenProps {
 
 /** The scan page; it closes with the text of the first code, or with nothing when left. */
 export function scanPageRoute(props: ScanScreenProps = {}): PageRoute<string> {
-  return pageRoute<string>(SCAN_SCREEN_ROUTE, () => <ScanScreen {...props} />);
+  return pageRoute<string>(ROUTES.scanScreen, () => <ScanScreen {...props} />);
 }
 
 export function ScanScreen({ title = null, withMyCode = false }: ScanScreenProps) {

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { InboxItem, InboxKind } from '../../core/models';
 import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
-import { settle } from '../scope/wallet_store_fake_api';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { InboxBell, inboxRowKeys } from './inbox';
 
 const at = new Date(Date.UTC(2026, 5, 10, 11, 0));

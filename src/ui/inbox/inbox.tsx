@@ -22,12 +22,12 @@ import { InboxKind, type InboxItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { useScreenContext } from '../widgets/screen_context';
-import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from './home_icons';
+import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from '../widgets/icons';
 import { ReportMenu } from '../bug/report_menu';
 
-export const INBOX_ROUTE = 'InboxScreen';
 
 /** Unique list keys for rows whose ids may repeat: the id, and for a repeat its count. */
 export function inboxRowKeys(items: readonly Pick<InboxItem, 'id'>[]): string[] {
@@ -47,7 +47,7 @@ export function InboxBell() {
   const label = unread !== 0 ? pickText(`Notifications, ${unread} unread`, `اطلاعات، ${unread} غیر پڑھی`) : pickText('Notifications', 'اطلاعات');
   return (
     <Tooltip title={label}>
-      <IconButton data-testid="inbox-bell" aria-label={label} onClick={() => void navigator.push(pageRoute(INBOX_ROUTE, () => <InboxScreen />))}>
+      <IconButton data-testid="inbox-bell" aria-label={label} onClick={() => void navigator.push(pageRoute(ROUTES.inboxScreen, () => <InboxScreen />))}>
         <Badge badgeContent={unread} color="error" invisible={unread < 1}>
           <BellIcon />
         </Badge>

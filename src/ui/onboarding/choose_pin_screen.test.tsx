@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { Feature, StartKind } from '../../core/models';
-import { settle } from '../scope/wallet_store_fake_api';
-import { mountGateApp, routeNames, typePin, type GateFakeApi } from './gate_test_app';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { mountGateApp, routeNames, typePin, type GateFakeApi } from './gate_test_rig';
 
 async function openChoose(configure: (api: GateFakeApi) => void = () => {}) {
   const createHomeWallet = vi.fn(async (_pin: string) => {});

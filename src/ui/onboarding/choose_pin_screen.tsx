@@ -6,6 +6,7 @@ import { trivialPinProblem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { errorText } from '../widgets/error_text';
@@ -32,7 +33,7 @@ export function ChoosePinScreen({ onDone, words }: ChoosePinScreenProps) {
         onSubmit={async (pin) => {
           const problem = trivialPinProblem(pin);
           if (problem !== null) return problem;
-          void navigator.push(pageRoute('ConfirmPinScreen', () => <ConfirmPinScreen firstPin={pin} words={words} onDone={onDone} />));
+          void navigator.push(pageRoute(ROUTES.confirmPinScreen, () => <ConfirmPinScreen firstPin={pin} words={words} onDone={onDone} />));
           return null;
         }}
       />

@@ -10,6 +10,7 @@ import { trivialPinProblem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
@@ -27,7 +28,7 @@ export function ForgotPinButton({ onReset }: { readonly onReset: (notes: readonl
     <Button
       data-testid="forgot-pin"
       onClick={async () => {
-        const notes = await navigator.push(pageRoute<string[]>('ForgotPinScreen', () => <ForgotPinScreen />));
+        const notes = await navigator.push(pageRoute<string[]>(ROUTES.forgotPinScreen, () => <ForgotPinScreen />));
         if (Array.isArray(notes) && context.mounted()) onReset(notes);
       }}
     >
@@ -72,7 +73,7 @@ export function ForgotPinScreen() {
     }
     const [w, k, p] = [words, key, password];
     const action: ResetAction = method === 'backup' ? (pin) => api.resetPinWithBackup(k, p, pin) : (pin) => api.resetPinWithWords(w, pin);
-    const answer = await navigator.push(pageRoute<string[] | string>('ResetNewPinScreen', () => <ResetNewPinScreen reset={action} />));
+    const answer = await navigator.push(pageRoute<string[] | string>(ROUTES.resetNewPinScreen, () => <ResetNewPinScreen reset={action} />));
     if (!context.mounted()) return;
     if (Array.isArray(answer)) {
       setWords('');

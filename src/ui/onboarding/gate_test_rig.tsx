@@ -11,7 +11,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
 import { useAppScope, type AppScope } from '../scope/app_scope';
 import { LocalAuthBiometrics, SystemClipboard } from '../scope/system_services';
-import { FakeWalletApi, settle } from '../scope/wallet_store_fake_api';
+import { FakeWalletApi, settle } from '../scope/wallet_store_fake_rig';
 
 export class GateFakeApi extends FakeWalletApi {
   startKind: StartKind = StartKind.unlocked;

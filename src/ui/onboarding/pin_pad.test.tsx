@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setTrLocale } from '../../l10n/tr';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { PinLengthChoice, PinPad, type PinPadProps } from './pin_pad';
 
 function pad(props: Partial<PinPadProps> = {}) {

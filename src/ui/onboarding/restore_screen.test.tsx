@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { StartKind } from '../../core/models';
-import { settle } from '../scope/wallet_store_fake_api';
-import { mountGateApp, routeNames } from './gate_test_app';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { mountGateApp, routeNames } from './gate_test_rig';
 
 const WORDS = Array.from({ length: 24 }, (_, i) => `word${i}`);
 

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
@@ -35,7 +36,7 @@ export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
       setProblem(pickText('These words are not a recovery phrase. Check each word.', 'یہ الفاظ ریکوری فقرہ نہیں ہیں۔ ہر لفظ چیک کریں۔'));
       return;
     }
-    void navigator.push(pageRoute('ChoosePinScreen', () => <ChoosePinScreen onDone={onDone} words={words} />));
+    void navigator.push(pageRoute(ROUTES.choosePinScreen, () => <ChoosePinScreen onDone={onDone} words={words} />));
   };
 
   const backup = onboardingLaterPages.backupRestore;
@@ -73,7 +74,7 @@ export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
         <Button
           data-testid="restore-from-backup"
           onClick={() => {
-            if (backup) void navigator.push(pageRoute('BackupRestoreScreen', () => backup(onDone)));
+            if (backup) void navigator.push(pageRoute(ROUTES.backupRestoreScreen, () => backup(onDone)));
           }}
         >
           {pickText('I have a backup key instead', 'میرے پاس اس کے بجائے بیک اپ کی ہے')}

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { WalletError, WalletLockedError } from '../../core/wallet_error';
 import type { NavigatorController } from '../nav/navigator_controller';
-import { UNLOCK_AGAIN_ROUTE, withUnlock } from './unlock_again';
+import { withUnlock } from './unlock_again';
+import { ROUTES } from '../nav/route_names';
 
 function context(answer: boolean | undefined) {
   const push = vi.fn(async (_route: { readonly name: string }) => answer);
@@ -22,7 +23,7 @@ describe('withUnlock', () => {
     const { push, context: c } = context(true);
     const action = vi.fn().mockRejectedValueOnce(WalletLockedError.instance).mockResolvedValueOnce('sent');
     await expect(withUnlock(c, action)).resolves.toBe('sent');
-    expect(push.mock.calls.map(([route]) => route.name)).toEqual([UNLOCK_AGAIN_ROUTE]);
+    expect(push.mock.calls.map(([route]) => route.name)).toEqual([ROUTES.unlockAgainScreen]);
   });
 
   test('a retry that meets the lock again fails with it, with no second PIN page', async () => {

@@ -6,11 +6,11 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { OnboardingPage } from './onboarding_page';
 import { PinPad } from './pin_pad';
 
-export const UNLOCK_AGAIN_ROUTE = 'UnlockAgainScreen';
 
 /** What `withUnlock` needs of the screen that runs the action. */
 export interface UnlockContext {
@@ -32,7 +32,7 @@ export async function withUnlock<T>(context: UnlockContext, action: () => Promis
 
 /** True only when the PIN page closed because the PIN unlocked the wallet. */
 export async function askPinAgain(context: Pick<UnlockContext, 'navigator'>): Promise<boolean> {
-  const answer = await context.navigator.push(pageRoute<boolean>(UNLOCK_AGAIN_ROUTE, () => <UnlockAgainScreen />, { fullscreenDialog: true }));
+  const answer = await context.navigator.push(pageRoute<boolean>(ROUTES.unlockAgainScreen, () => <UnlockAgainScreen />, { fullscreenDialog: true }));
   return answer === true;
 }
 

@@ -8,7 +8,7 @@ import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { SystemUi } from '../widgets/system_ui';
+import { SystemUi } from '../../platform/system_dialog_guard';
 import { ForgotPinButton } from './forgot_pin_screen';
 import { FingerprintIcon } from './onboarding_icons';
 import { PinPad } from './pin_pad';

@@ -14,6 +14,7 @@ import { productProfileLabel } from '../../core/release/norva_dev_profile';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, popupRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { ChoosePinScreen } from './choose_pin_screen';
@@ -49,15 +50,15 @@ export function WelcomeScreen({ onDone }: WelcomeScreenProps) {
 
   const showHidden = () => {
     const build = onboardingLaterPages.hiddenWallets;
-    if (build) void navigator.push(pageRoute('HiddenWalletsScreen', build));
+    if (build) void navigator.push(pageRoute(ROUTES.hiddenWalletsScreen, build));
   };
 
   const create = async () => {
     if (hidden === 0) {
-      void navigator.push(pageRoute('ChoosePinScreen', () => <ChoosePinScreen onDone={onDone} words={null} />));
+      void navigator.push(pageRoute(ROUTES.choosePinScreen, () => <ChoosePinScreen onDone={onDone} words={null} />));
       return;
     }
-    const yes = await navigator.push(popupRoute<boolean>('HiddenWalletDialog', (close) => <HiddenWalletDialog close={close} />));
+    const yes = await navigator.push(popupRoute<boolean>(ROUTES.hiddenWalletDialog, (close) => <HiddenWalletDialog close={close} />));
     if (yes === true && context.mounted()) showHidden();
   };
 
@@ -84,7 +85,7 @@ export function WelcomeScreen({ onDone }: WelcomeScreenProps) {
           'آپ کا Brevan والیٹ الگ رہتا ہے۔ Brevan کی رقم Norva پتے پر نہ بھیجیں؛ یہ مختلف نیٹ ورک ہیں۔',
         )}
       </Typography>
-      <Button data-testid="restore" variant="outlined" size="large" onClick={() => void navigator.push(pageRoute('RestoreScreen', () => <RestoreScreen onDone={onDone} />))}>
+      <Button data-testid="restore" variant="outlined" size="large" onClick={() => void navigator.push(pageRoute(ROUTES.restoreScreen, () => <RestoreScreen onDone={onDone} />))}>
         {pickText('I already have a wallet', 'میرے پاس پہلے سے والیٹ ہے')}
       </Button>
       {hidden >= 1 && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActivityItem, ActivityState, Contact, Network, Recipient } from '../../core/models';
-import { buildPeople, isAccount, isForeignAddress, nameInTitle, Person } from './people';
+import { buildPeople, nameInTitle, Person } from './people';
 
 const acct = (c: string): string => c.repeat(44);
 const evm = (c: string): string => `0x${c.repeat(40)}`;
@@ -149,21 +149,4 @@ describe('nameInTitle', () => {
   it('leaves the title unchanged for an empty counterparty', () => {
     expect(nameInTitle('Received', '', 'Ann')).toBe('Received');
   });
-});
-
-it.each([
-  [acct('A'), true, false],
-  [acct('A').slice(1), true, false],
-  [acct('A').slice(2), false, false],
-  [acct('A') + 'A', false, false],
-  ['0' + acct('A').slice(1), false, false],
-  ['l' + acct('A').slice(1), false, false],
-  [` ${evm('a')} `, false, true],
-  [`0x${'a'.repeat(20)} ${'a'.repeat(19)}`, false, false],
-  [`ltc1${'q'.repeat(25)}`, false, true],
-  [`M${'a'.repeat(33)}`, false, true],
-  [`tltc1${'q'.repeat(61)}`, false, false],
-])('%s: account %s, foreign address %s', (text, account, foreign) => {
-  expect(isAccount(text)).toBe(account);
-  expect(isForeignAddress(text)).toBe(foreign);
 });

@@ -3,22 +3,9 @@
 // show one name for a ~name, its account and its other-chain addresses alike. Pure computation
 // on values in memory.
 import type { ActivityItem, Contact, Recipient } from '../../core/models';
+import { isAccount, isForeignAddress } from '../../core/send/address_rules';
 
-const ACCOUNT = /^[1-9A-HJ-NP-Za-km-z]{43,44}$/;
-const EVM = /^0x[0-9a-fA-F]{40}$/;
-const LTC = /^(ltc1|tltc1|[LM3mnQ])[0-9a-zA-Z]{25,60}$/;
 const SHORT_FORM = /(\S+)…(\S+)/g;
-
-/** An own-network account id: 43 or 44 Base58 characters. */
-export function isAccount(text: string): boolean {
-  return ACCOUNT.test(text.trim());
-}
-
-/** An EVM address (USDC) or a Litecoin or test-Litecoin address. */
-export function isForeignAddress(text: string): boolean {
-  const t = text.trim();
-  return EVM.test(t) || LTC.test(t);
-}
 
 /** One merged person. Mutable only while `buildPeople` builds the list. */
 export class Person {
@@ -131,7 +118,7 @@ export function buildPeople(activity: readonly ActivityItem[], contacts: readonl
     const v = r.address.trim();
     const t = r.label !== null && r.label.startsWith('~') ? r.label.toLowerCase() : null;
     if (t !== null && isAccount(v)) add({ tag: t, account: v, seen: r.time });
-    else if (t !== null && (EVM.test(v) || LTC.test(v))) add({ tag: t, addrs: [v], seen: r.time });
+    else if (t !== null && isForeignAddress(v)) add({ tag: t, addrs: [v], seen: r.time });
     else {
       addWho(v, { name: t === null ? r.label : null, seen: r.time });
       if (t !== null) addWho(t, { seen: r.time });

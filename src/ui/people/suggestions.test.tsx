@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityItem, ActivityState, Contact, Network } from '../../core/models';
-import { widgetScope } from '../widgets/widget_test_scope';
+import { widgetScope } from '../widgets/widget_test_rig';
 import { Person } from './people';
 import { ContactSuggestions, suggestPeople } from './suggestions';
 

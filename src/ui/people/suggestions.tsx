@@ -6,10 +6,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { Network } from '../../core/models';
+import { isAccount, isForeignAddress, learntAddressPays } from '../../core/send/address_rules';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { icon } from '../widgets/icons';
 import { shortAddress } from '../widgets/short_address';
-import { buildPeople, isAccount, isForeignAddress, type Person } from './people';
+import { buildPeople, type Person } from './people';
 
 const MAX_SUGGESTIONS = 8;
 /** A lone "~" lists the newest people with a ~name, fewer than a filtered list. */
@@ -60,11 +61,8 @@ function firstAddress(person: Person, test: (address: string) => boolean): strin
 function pickFor(person: Person, network: Network): string | null {
   if (person.tag !== null) return person.tag;
   if (network === Network.bv) return person.account;
-  if (network === Network.usdcArbitrum || network === Network.usdcBase) return firstAddress(person, (a) => a.startsWith('0x'));
   // Addresses are stored lower-cased, so a legacy "L…" or "M…" address shows as "l…" or "m…".
-  if (network === Network.litecoin) return firstAddress(person, (a) => a.startsWith('ltc1') || a.startsWith('l') || a.startsWith('m'));
-  if (network === Network.testLitecoin) return firstAddress(person, (a) => a.startsWith('tltc1'));
-  return null;
+  return firstAddress(person, (a) => learntAddressPays(a, network));
 }
 
 export interface ContactSuggestionsProps {

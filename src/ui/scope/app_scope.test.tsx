@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { setTrLocale } from '../../l10n/tr';
-import { Breadcrumbs } from '../bug/breadcrumbs';
+import { Breadcrumbs } from './breadcrumbs';
 import { AppScopeProvider, formatWhen, useAppScope, type DisplayClock } from './app_scope';
 import { LocalAuthBiometrics, SystemClipboard } from './system_services';
 import type { WalletStore } from './wallet_store';

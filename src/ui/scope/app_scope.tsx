@@ -5,7 +5,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { formatLocale, isUrdu } from '../../l10n/tr';
 import { systemClock } from '../../platform/clock';
-import type { Breadcrumbs } from '../bug/breadcrumbs';
+import type { Breadcrumbs } from './breadcrumbs';
 import type { LocalAuthBiometrics, SystemClipboard } from './system_services';
 import type { WalletStore } from './wallet_store';
 

@@ -14,7 +14,7 @@ import { WalletError, WalletLockedError } from '../../core/wallet_error';
 import { FakeClock } from '../../platform/clock';
 import { TimeoutError } from '../../platform/timeout';
 import { contactMatches, LockLog, WalletStore } from './wallet_store';
-import { FakeWalletApi, PART_CALLS, settle, type Call } from './wallet_store_fake_api';
+import { FakeWalletApi, PART_CALLS, settle, type Call } from './wallet_store_fake_rig';
 
 let clock: FakeClock;
 let api: FakeWalletApi;

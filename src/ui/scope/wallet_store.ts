@@ -9,22 +9,20 @@
 // has already applied one for that part, and nothing of a pass that started before a wallet
 // switch, hide or removal is applied or saved. One wallet's data must never show in another.
 import { HomeSnapshot, type JsonObject as HomeSnapshotMap } from '../../core/home/home_snapshot';
-import type { PromisesToYou } from '../../core/models';
 import {
   ActivityItem,
   ActivityState,
-  Feature,
   Network,
   RowAction,
   type Balances,
   type Contact,
+  type Feature,
   type InboxItem,
   type IncomingBvPromise,
   type LitecoinPromise,
   type Loan,
   type PaymentRequest,
   type Pocket,
-  type ReceiveInfo,
   type Recipient,
   type UsdPrices,
   type WalletNotice,
@@ -46,31 +44,15 @@ import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';
 import { anyPending, LiveLoop, type LiveLoopApi } from '../live/live_loop';
 import { buildPeople, nameInTitle, type Person } from '../people/people';
+import { readPart, REFRESH_PARTS, type PartRead, type PartValue, type RefreshPart, type RefreshReads, type RefreshTarget } from './refresh_parts';
 
 /** What the store needs of the facade; `BridgeWalletApi` has all of it. */
-export interface WalletStoreApi extends LiveLoopApi {
+export interface WalletStoreApi extends LiveLoopApi, RefreshReads {
   readonly changes: ChangeStream<void>;
   readonly features: ReadonlySet<Feature>;
   readonly now: Date;
   /** The facade's note of the last failed history read. */
   readonly state: { readonly activityProblem: string | null };
-  balances(): Promise<Balances>;
-  statusLine(): Promise<string | null>;
-  contacts(): Promise<readonly Contact[]>;
-  paymentRequests(): Promise<readonly PaymentRequest[]>;
-  activity(): Promise<readonly ActivityItem[]>;
-  litecoinPromises(): Promise<readonly LitecoinPromise[]>;
-  wordsBackedUp(): Promise<boolean>;
-  bugButtonShown(): Promise<boolean>;
-  hideTestCoins(): Promise<boolean | null>;
-  loans(): Promise<readonly Loan[]>;
-  notices(): Promise<readonly WalletNotice[]>;
-  pockets(): Promise<readonly Pocket[]>;
-  blockedPayers(): Promise<readonly string[]>;
-  hideFromNewPayers(): Promise<boolean>;
-  inbox(): Promise<readonly InboxItem[]>;
-  receiveInfo(): Promise<readonly ReceiveInfo[]>;
-  promisedToYou(): Promise<PromisesToYou>;
   seenFailures(): Promise<readonly string[] | null>;
   setSeenFailures(ids: readonly string[]): Promise<void>;
   homeSnapshot(): Promise<HomeSnapshotMap | null>;
@@ -161,7 +143,6 @@ const PEOPLE_FRESH_MS = 20_000;
 const PRICE_FIRST_MS = 30_000;
 const PRICE_PERIOD_MS = 900_000;
 const PRICE_LIMIT_MS = 20_000;
-const PART_LIMIT_S = 20;
 
 /**
  * Each lower-cased ~name, account and address to the first person who has it: the person that
@@ -202,26 +183,7 @@ interface Pass {
   failed: boolean;
 }
 
-type PartName =
-  | 'balances'
-  | 'statusLine'
-  | 'contacts'
-  | 'requests'
-  | 'activity'
-  | 'litecoinPromises'
-  | 'wordsBackedUp'
-  | 'bugButtonShown'
-  | 'hideTestCoins'
-  | 'loans'
-  | 'notices'
-  | 'pockets'
-  | 'blockedPayers'
-  | 'hideFromNewPayers'
-  | 'inbox'
-  | 'receiveInfo'
-  | 'promisedToYou';
-
-export class WalletStore {
+export class WalletStore implements RefreshTarget {
   priceTimer: Timer | null = null;
   prices: UsdPrices | null = null;
   pricesAt: Date | null = null;
@@ -281,11 +243,11 @@ export class WalletStore {
 
   private readonly clock: Clock;
   private readonly listeners = new Set<() => void>();
-  /** The rows before request matching and decoration that the next pass end starts from. */
-  private _rows: readonly ActivityItem[] = [];
+  /** The rows before request matching and decoration that the next pass end starts from; the activity part writes them. */
+  _rows: readonly ActivityItem[] = [];
   private _passes = 0;
   /** Per part, the number of the newest pass whose outcome was applied. */
-  private readonly _applied = new Map<PartName, number>();
+  private readonly _applied = new Map<string, number>();
   /** The newest pass that reached its end steps. */
   private _ended = 0;
   private _eventPassRunning = false;
@@ -381,44 +343,8 @@ export class WalletStore {
     const pass: Pass = { seq: ++this._passes, epoch, lockError: null, failed: false };
 
     const api = this.api;
-    const parts: Promise<void>[] = [
-      this._part(pass, 'balances', () => api.balances(), (v) => (this.balances = v), { seconds: 30, problem: (e) => this._balanceProblem(e) }),
-      this._part(pass, 'statusLine', () => api.statusLine(), (v) => (this.statusLine = v)),
-      this._part(pass, 'contacts', () => api.contacts(), (v) => (this.contacts = v)),
-      this._part(pass, 'requests', () => api.paymentRequests(), (v) => (this.requests = v)),
-      this._part(
-        pass,
-        'activity',
-        () => api.activity(),
-        (v) => {
-          this.activity = v;
-          this._rows = v;
-        },
-        { seconds: 30, problem: (e) => this._activityProblem(e) },
-      ),
-      this._part(pass, 'litecoinPromises', () => api.litecoinPromises(), (v) => (this.litecoinPromises = v)),
-      this._part(pass, 'wordsBackedUp', () => api.wordsBackedUp(), (v) => (this.wordsBackedUp = v)),
-      this._part(pass, 'bugButtonShown', () => api.bugButtonShown(), (v) => (this.bugButtonShown = v)),
-      this._part(pass, 'hideTestCoins', () => api.hideTestCoins(), (v) => (this.hideTestCoins = v)),
-    ];
-    if (api.features.has(Feature.loans)) parts.push(this._part(pass, 'loans', () => api.loans(), (v) => (this.loans = v)));
-    parts.push(
-      this._part(pass, 'notices', () => api.notices(), (v) => (this.notices = v)),
-      this._part(pass, 'pockets', () => api.pockets(), (v) => (this.pockets = v)),
-      this._part(pass, 'blockedPayers', () => api.blockedPayers(), (v) => (this.blockedPayers = Object.freeze([...v]))),
-      this._part(pass, 'hideFromNewPayers', () => api.hideFromNewPayers(), (v) => (this.hideFromNewPayers = v)),
-      this._part(pass, 'inbox', () => api.inbox(), (v) => (this.inbox = v)),
-      this._part(pass, 'receiveInfo', () => api.receiveInfo(), (v) => this._applyReceive(v)),
-      this._part(
-        pass,
-        'promisedToYou',
-        () => api.promisedToYou(),
-        (v) => {
-          this.promisedToYou = v.promises;
-          this.promisedToYouProblem = v.problem;
-        },
-      ),
-    );
+    // Every read starts here, in table order, before any of them answers.
+    const parts = REFRESH_PARTS.filter((p) => p.feature === null || api.features.has(p.feature)).map((p) => this._part(pass, p));
     await Promise.all(parts);
 
     if (pass.lockError !== null) throw pass.lockError;
@@ -437,7 +363,7 @@ export class WalletStore {
 
     this.historyProblem = api.state.activityProblem;
     if (this.activityProblem === null && this.historyProblem !== null) {
-      this.activityProblem = this.historyProblem.includes('node unreachable')
+      this.activityProblem = isNodeUnreachable(this.historyProblem)
         ? 'Activity unavailable — node unreachable'
         : 'Activity unavailable — your history could not be read';
     }
@@ -468,7 +394,7 @@ export class WalletStore {
   }
 
   /** Whether the pass may apply an outcome of the part, and records that it did. */
-  private _takes(pass: Pass, name: PartName): boolean {
+  private _takes(pass: Pass, name: string): boolean {
     if (!this._current(pass)) return false;
     if (pass.seq <= (this._applied.get(name) ?? 0)) return false;
     this._applied.set(name, pass.seq);
@@ -483,55 +409,32 @@ export class WalletStore {
     }
   }
 
-  private async _part<T>(
-    pass: Pass,
-    name: PartName,
-    read: () => Promise<T>,
-    apply: (value: T) => void,
-    options: { seconds?: number; problem?: (error: unknown) => void } = {},
-  ): Promise<void> {
-    const { seconds = PART_LIMIT_S, problem } = options;
-    let work: Promise<T>;
+  /** One part of the pass: its read under its time-out, then its answer or problem applied and shown. */
+  private async _part(pass: Pass, part: RefreshPart): Promise<void> {
+    let work: Promise<PartValue<PartRead>>;
     try {
-      work = read();
+      work = readPart(this.api, part.read);
     } catch (error) {
       work = Promise.reject(error);
     }
-    let value: T;
+    let value: PartValue<PartRead>;
     try {
-      value = await withTimeout(work, seconds * 1000, this.clock);
+      value = await withTimeout(work, part.seconds * 1000, this.clock);
     } catch (error) {
       if (error instanceof WalletLockedError) {
         pass.lockError = error;
         return;
       }
       pass.failed = true;
-      if (!this._takes(pass, name)) return;
-      problem?.(error);
+      if (!this._takes(pass, part.name)) return;
+      part.problem(this, error);
       this._notify();
       return;
     }
-    if (!this._takes(pass, name)) return;
-    apply(value);
-    problem?.(null);
+    if (!this._takes(pass, part.name)) return;
+    part.land(this, value);
+    part.problem(this, null);
     this._notify();
-  }
-
-  private _balanceProblem(error: unknown): void {
-    if (error === null) this.balanceProblem = null;
-    else this.balanceProblem = isNodeUnreachable(error) ? 'Balance unknown — node unreachable' : 'Balance unknown — the Norva network could not be read';
-  }
-
-  private _activityProblem(error: unknown): void {
-    if (error === null) this.activityProblem = null;
-    else this.activityProblem = isNodeUnreachable(error) ? 'Activity unavailable — node unreachable' : 'Activity unavailable — your history could not be read';
-  }
-
-  private _applyReceive(list: readonly ReceiveInfo[]): void {
-    const first = list[0];
-    this.myTag = first?.tag ?? null;
-    if (first !== undefined && first.address !== '') this.myAccount = first.address;
-    this.tagKnown = true;
   }
 
   /** Failures present when no list was ever stored count as seen, so only later ones show as new. */

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LockLog, WalletStore } from './wallet_store';
-import { startFacadeOnStandIn } from '../../core/facade_test_rig';
+import { flush, startFacadeOnStandIn } from '../../core/facade_test_rig';
 
 // The bridge starts once per process, so this file follows one run of the app over the real facade.
 const { files, api: facade } = await startFacadeOnStandIn({ core: { networkDelayMs: 0 } });
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('the store over the real facade', () => {
   const store = new WalletStore(facade);
@@ -26,7 +24,7 @@ describe('the store over the real facade', () => {
   it('locking the core turns the next pass into one lapse, and an unlock brings the reads back', async () => {
     LockLog.entries = [];
     await store.lockNow();
-    await settle();
+    await flush();
     await store.refresh();
     expect([store.locked, store.sessionLapsed, LockLog.entries.length]).toEqual([true, true, 1]);
     expect(await facade.unlock('258036')).toBe(true);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActivityItem, ActivityState, Contact, Network, PaymentRequest } from '../../core/models';
 import { FakeClock } from '../../platform/clock';
 import { WalletStore } from './wallet_store';
-import { FakeWalletApi, settle } from './wallet_store_fake_api';
+import { FakeWalletApi, settle } from './wallet_store_fake_rig';
 
 const NOON = Date.UTC(2026, 0, 1, 12, 0, 0);
 const ACCOUNT = 'B'.repeat(44);

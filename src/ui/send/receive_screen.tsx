@@ -13,19 +13,20 @@ import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';
 import { BarPage } from '../contacts/contacts_screen';
-import { CopyIcon } from '../home/home_icons';
+import { CopyIcon } from '../widgets/icons';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
 import { ltrIso } from '../widgets/bidi';
 import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
+import { QrImage } from '../widgets/qr_image';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { QrImage, requestPageRoute } from './request_screen';
+import { requestPageRoute } from './request_screen';
 
-export const RECEIVE_ROUTE = 'ReceiveScreen';
 /** How long the network may take to answer before the screen says it could not check. */
 export const RECEIVE_TIME_LIMIT_MS = 15_000;
 
@@ -45,7 +46,7 @@ export interface ReceiveScreenProps {
 }
 
 export function receivePageRoute(): PageRoute {
-  return pageRoute(RECEIVE_ROUTE, () => <ReceiveScreen />);
+  return pageRoute(ROUTES.receiveScreen, () => <ReceiveScreen />);
 }
 
 export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIMIT_MS, clock = systemClock }: ReceiveScreenProps) {

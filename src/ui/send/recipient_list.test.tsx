@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Network } from '../../core/models';
-import { RENAME_RECIPIENT_ROUTE, RecipientList, avatarLetter, shortRecipientAddress } from './recipient_list';
+import { RecipientList, avatarLetter, shortRecipientAddress } from './recipient_list';
 import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
+import { ROUTES } from '../nav/route_names';
 
 // One run of the app over the real facade; the book grows from test to test.
 const rig = await startSendPagesRig();
@@ -92,7 +93,7 @@ describe('the recipient list', () => {
     const row = () => screen.getByTestId(`recipient-${rowId(account('D'))}`);
     await act(async () => fireEvent.click(row()));
     await flush();
-    expect(navigator.top.name).toBe(RENAME_RECIPIENT_ROUTE);
+    expect(navigator.top.name).toBe(ROUTES.renameRecipientDialog);
     expect(screen.getByText('Name')).toBeInTheDocument();
     expect(screen.getByTestId('rename-field')).toHaveFocus();
     fireEvent.change(screen.getByTestId('rename-field'), { target: { value: '  Dad ' } });

@@ -23,12 +23,12 @@ import type { Network, Recipient } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { icon } from '../widgets/icons';
 import { Chip2 } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
-export const RENAME_RECIPIENT_ROUTE = 'RenameRecipientDialog';
 const LIMIT = 5;
 
 const PinIcon = icon('M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3z', 'pin');
@@ -103,7 +103,7 @@ export function RecipientList({ network, onPick, compact = false }: RecipientLis
   }
 
   async function rename(recipient: Recipient): Promise<void> {
-    const text = await navigator.push(popupRoute<string>(RENAME_RECIPIENT_ROUTE, (close) => <RenameDialog initial={recipient.label ?? ''} close={close} />));
+    const text = await navigator.push(popupRoute<string>(ROUTES.renameRecipientDialog, (close) => <RenameDialog initial={recipient.label ?? ''} close={close} />));
     if (text === undefined || !context.mounted()) return;
     await api.renameRecipient(recipient.id, text);
     await load();

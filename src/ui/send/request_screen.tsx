@@ -6,64 +6,23 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { create as createQr } from 'qrcode';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Network, PaymentRequest, requestLink, type ReceiveInfo } from '../../core/models';
 import { normalizeAmount } from '../../core/money';
 import { pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
 import { newRecordId } from '../contacts/name_this_person';
-import { CopyIcon } from '../home/home_icons';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { isCrypto, testCoinsHidden } from '../widgets/asset_picker';
 import { copyAndSay, shareAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
-import { icon } from '../widgets/icons';
+import { CopyIcon, ShareIcon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
+import { QrImage } from '../widgets/qr_image';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 
-export const REQUEST_ROUTE = 'RequestScreen';
-
-const ShareIcon = icon(
-  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92',
-  'share',
-);
-
-/** The drawing of a QR code for `text`, or null when the text is too long for any QR code. */
-function qrDrawing(text: string): { readonly path: string; readonly modules: number } | null {
-  let matrix: ReturnType<typeof createQr>['modules'];
-  try {
-    matrix = createQr(text, { errorCorrectionLevel: 'M' }).modules;
-  } catch {
-    // A long note can make a link longer than a code holds; the link itself is still shown.
-    return null;
-  }
-  let d = '';
-  for (let row = 0; row < matrix.size; row++) {
-    for (let col = 0; col < matrix.size; col++) if (matrix.get(row, col)) d += `M${col} ${row}h1v1h-1z`;
-  }
-  return { path: d, modules: matrix.size };
-}
-
-/**
- * A QR code drawn here from its text (no image service is asked): dark modules on white inside
- * a 12-pixel white margin, `size` pixels square without the margin. A text too long for a code
- * draws nothing.
- */
-export function QrImage({ text, size, testId }: { readonly text: string; readonly size: number; readonly testId: string }) {
-  const drawing = useMemo(() => qrDrawing(text), [text]);
-  if (drawing === null) return null;
-  const { path, modules } = drawing;
-  return (
-    <Box data-testid={testId} sx={{ display: 'inline-block', p: '12px', bgcolor: '#FFFFFF', lineHeight: 0, alignSelf: 'center' }}>
-      <svg role="img" aria-label={pickText('QR code', 'QR کوڈ')} width={size} height={size} viewBox={`0 0 ${modules} ${modules}`} shapeRendering="crispEdges">
-        <rect width={modules} height={modules} fill="#FFFFFF" />
-        <path d={path} fill="#000000" />
-      </svg>
-    </Box>
-  );
-}
 
 export interface RequestScreenProps {
   readonly entries: readonly ReceiveInfo[];
@@ -71,7 +30,7 @@ export interface RequestScreenProps {
 }
 
 export function requestPageRoute(props: RequestScreenProps): PageRoute {
-  return pageRoute(REQUEST_ROUTE, () => <RequestScreen {...props} />);
+  return pageRoute(ROUTES.requestScreen, () => <RequestScreen {...props} />);
 }
 
 /** The networks the entries receive on, each once, without test Litecoin while test coins are hidden. */

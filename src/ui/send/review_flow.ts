@@ -6,8 +6,8 @@ import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Network, PaymentReview, SendEnd, SendOutcomeInfo, SendTicket, whoLabel, type LtcNameTarget } from '../../core/models';
 import { formatFiat, normalizeAmount } from '../../core/money';
 import { isNodeUnreachable } from '../../core/network_wait';
+import { isAccountId, isEmailAddress } from '../../core/send/address_rules';
 import { sendOutcomeOnError } from '../../core/send/submission_outcome';
-import { WalletError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import type { Clock } from '../../platform/clock';
 import { TimeoutError, withTimeout } from '../../platform/timeout';
@@ -132,15 +132,8 @@ function byNameNetwork(network: Network): boolean {
   return network !== Network.bv;
 }
 
-const EMAILISH = /^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i;
-const ACCOUNT = /^[1-9A-HJ-NP-Za-km-z]{43,44}$/;
-
-export function emailish(text: string): boolean {
-  return EMAILISH.test(text);
-}
-
 function resolvable(text: string): boolean {
-  return text.startsWith('~') || ACCOUNT.test(text) || emailish(text);
+  return text.startsWith('~') || isAccountId(text) || isEmailAddress(text);
 }
 
 function shortAddr(text: string): string {
@@ -161,7 +154,7 @@ export async function resolveLtc(form: SendFlowForm, text: string): Promise<LtcN
   if (cached !== null && cached.text === text && cached.network === form.net && nowUs - cached.atUs < BY_NAME_CACHE_US) return cached.target;
   const network = form.net;
   try {
-    const target = emailish(text)
+    const target = isEmailAddress(text)
       ? await form.api.addressForEmail(text, network)
       : network === Network.usdcArbitrum || network === Network.usdcBase
         ? await form.api.usdcAddressFor(text)
@@ -373,7 +366,7 @@ export async function nextLater(form: SendFlowForm): Promise<void> {
       confirm: async () => {
         const outcome = form.api.confirmPromiseBv(to, amount, date).then(
           () => new SendOutcomeInfo(SendEnd.sent),
-          (error: unknown) => sendOutcomeOnError(error instanceof WalletError ? error.message : String(error), errorText(error)),
+          (error: unknown) => sendOutcomeOnError(error, errorText(error)),
         );
         return new SendTicket(outcome);
       },

@@ -4,8 +4,8 @@ import { FeeAcknowledgement, Network, PaymentReview, SendEnd, SendTicket } from 
 import { WalletError } from '../../core/wallet_error';
 import { setTrLocale } from '../../l10n/tr';
 import { popupRoute } from '../nav/route';
-import { TWO_STEP_CODE_ROUTE } from '../settings/two_step_check';
-import { REVIEW_ROUTE, reviewScreenRoute, type ReviewScreenProps } from './review_screen';
+import { ROUTES } from '../nav/route_names';
+import { reviewScreenRoute, type ReviewScreenProps } from './review_screen';
 import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
 
 // One run of the app over the real facade; two-step is turned on half-way, so order matters.
@@ -138,7 +138,7 @@ describe('the review page', () => {
     const page = await open({ confirm });
     await tap('review-yes');
     expect(screen.getByTestId('review-error')).toHaveTextContent('A payment is still on its way. Wait for it to finish.');
-    expect(page.navigator.top.name).toBe(REVIEW_ROUTE);
+    expect(page.navigator.top.name).toBe(ROUTES.reviewScreen);
     expect(screen.getByTestId('review-yes')).toBeEnabled();
     await tap('review-yes');
     await expect(page.popped()).resolves.toBe('ticket');
@@ -176,7 +176,7 @@ describe('the review page', () => {
     await tap('review-yes');
     expect(confirm).not.toHaveBeenCalled();
     expect(screen.getByTestId('review-error')).not.toBeEmptyDOMElement();
-    expect(page.navigator.top.name).toBe(REVIEW_ROUTE);
+    expect(page.navigator.top.name).toBe(ROUTES.reviewScreen);
   });
 
   describe('with two-step on', () => {
@@ -193,7 +193,7 @@ describe('the review page', () => {
       const confirm = vi.fn(async () => 'ticket');
       const page = await open({ confirm });
       await tap('review-yes');
-      expect(page.navigator.top.name).toBe(TWO_STEP_CODE_ROUTE);
+      expect(page.navigator.top.name).toBe(ROUTES.twoStepCodeScreen);
       expect(confirm).not.toHaveBeenCalled();
       expect(screen.getByTestId('review-yes')).toBeDisabled();
       expect(screen.getByTestId('review-no')).toBeDisabled();
@@ -210,7 +210,7 @@ describe('the review page', () => {
       await tap('review-yes');
       act(() => void page.navigator.maybePop());
       await flush();
-      expect(page.navigator.top.name).toBe(REVIEW_ROUTE);
+      expect(page.navigator.top.name).toBe(ROUTES.reviewScreen);
       expect(screen.getByTestId('review-error')).toHaveTextContent('This needs your two-step code.');
       expect(screen.getByTestId('review-yes')).toBeEnabled();
       expect(confirm).not.toHaveBeenCalled();
@@ -238,7 +238,7 @@ describe('the review page', () => {
       unsubscribe();
       expect(ticket).toBeInstanceOf(SendTicket);
       expect(runs).toBe(2);
-      expect(pages.filter((name) => name === TWO_STEP_CODE_ROUTE || name === 'UnlockAgainScreen')).toEqual([TWO_STEP_CODE_ROUTE, 'UnlockAgainScreen']);
+      expect(pages.filter((name) => name === ROUTES.twoStepCodeScreen || name === 'UnlockAgainScreen')).toEqual([ROUTES.twoStepCodeScreen, 'UnlockAgainScreen']);
       expect((await ticket!.outcome).end).toBe(SendEnd.sent);
     });
   });

@@ -11,9 +11,10 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { FeeAcknowledgement, PaymentReview } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { WarningIcon } from '../home/home_icons';
+import { WarningIcon } from '../widgets/icons';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
@@ -24,7 +25,6 @@ import { errorText } from '../widgets/error_text';
 import { Chip2, NoteLine, PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
-export const REVIEW_ROUTE = 'ReviewScreen';
 
 export interface ReviewScreenProps<T> {
   readonly review: PaymentReview;
@@ -42,7 +42,7 @@ export interface ReviewScreenProps<T> {
 }
 
 export function reviewScreenRoute<T>(props: ReviewScreenProps<T>): PageRoute<T> {
-  return pageRoute<T>(REVIEW_ROUTE, () => <ReviewScreen {...(props as ReviewScreenProps<unknown>)} />);
+  return pageRoute<T>(ROUTES.reviewScreen, () => <ReviewScreen {...(props as ReviewScreenProps<unknown>)} />);
 }
 
 /** The recipient split before the characters people compare: its last 4, or all of a short one. */

@@ -13,7 +13,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
 import { Messenger } from '../widgets/messenger';
-import { renderNavigator } from '../widgets/widget_test_scope';
+import { renderNavigator } from '../widgets/widget_test_rig';
 
 export const RIG_PIN = '258036';
 

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket } from '../../core/models';
 import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
-import { SEND_RESULT_ROUTE, SendResultChoice, sendResultRoute, shortTxid, type SendResultScreenProps } from './send_result_screen';
+import { SendResultChoice, sendResultRoute, shortTxid, type SendResultScreenProps } from './send_result_screen';
 import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
+import { ROUTES } from '../nav/route_names';
 
 const rig = await startSendPagesRig();
 await rig.api.createHomeWallet(RIG_PIN);
@@ -90,7 +91,7 @@ describe('the result page', () => {
 
   it('the system back action leaves with no choice', async () => {
     const page = await open({});
-    expect(page.navigator.top.name).toBe(SEND_RESULT_ROUTE);
+    expect(page.navigator.top.name).toBe(ROUTES.sendResultScreen);
     act(() => void page.back.back());
     await expect(page.chosen()).resolves.toBeUndefined();
   });

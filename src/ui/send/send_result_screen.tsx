@@ -13,17 +13,16 @@ import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { pickText } from '../../l10n/tr';
 import { ScheduleSendIcon } from '../bug/bug_icons';
 import { ReportMenu } from '../bug/report_menu';
-import { CheckCircleIcon, ErrorIcon } from '../home/home_icons';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { cssColor, useStatusColors, type StatusColors } from '../theme/status_colors';
 import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
-import { ClockIcon, icon } from '../widgets/icons';
+import { CheckCircleIcon, ClockIcon, ErrorIcon, icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
-export const SEND_RESULT_ROUTE = 'SendResultScreen';
 
 /** What the user chose on the result page; the page pops nothing when left by the system back action. */
 export const SendResultChoice = Object.freeze({ done: 'done', tryAgain: 'tryAgain', activity: 'activity' } as const);
@@ -40,7 +39,7 @@ export interface SendResultScreenProps {
 }
 
 export function sendResultRoute(props: SendResultScreenProps): PageRoute<SendResultChoice> {
-  return pageRoute<SendResultChoice>(SEND_RESULT_ROUTE, () => <SendResultScreen {...props} />);
+  return pageRoute<SendResultChoice>(ROUTES.sendResultScreen, () => <SendResultScreen {...props} />);
 }
 
 const HelpOutlineIcon = icon(

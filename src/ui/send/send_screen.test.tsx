@@ -5,10 +5,11 @@ import { setTrLocale } from '../../l10n/tr';
 import { FakeClock } from '../../platform/clock';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { Person } from '../people/people';
 import { SystemClipboard } from '../scope/system_services';
 import { NODE_UNREACHABLE_TEXT, STOPPED_WAITING_TEXT, sendReviewWait, UNAVAILABLE_TEXT } from './review_flow';
-import { SEND_ROUTE, SendScreen, UNDERSTAND_DEBOUNCE_MS, sendPageRoute, type SendScreenInputs } from './send_screen';
+import { SendScreen, UNDERSTAND_DEBOUNCE_MS, sendPageRoute, type SendScreenInputs } from './send_screen';
 
 const rig = await startBugRig();
 let bob = '';
@@ -33,7 +34,7 @@ afterEach(() => {
 /** The form on a page above a first page, as home pushes it, on fake time. */
 async function mount(inputs: SendScreenInputs = {}, clock = new FakeClock()) {
   const { navigator } = rig.mount(() => <div data-testid="first-page" />, 'HomeShell');
-  act(() => void navigator.push(pageRoute(SEND_ROUTE, () => <SendScreen {...inputs} clock={clock} />)));
+  act(() => void navigator.push(pageRoute(ROUTES.sendScreen, () => <SendScreen {...inputs} clock={clock} />)));
   await flush();
   return { navigator, clock };
 }
@@ -269,7 +270,7 @@ describe('the review steps', () => {
     await flush();
     expect(text('send-to-error')).toBeNull();
     expect(text('send-amount-error')).toBe(STOPPED_WAITING_TEXT);
-    expect(navigator.top.name).toBe(SEND_ROUTE);
+    expect(navigator.top.name).toBe(ROUTES.sendScreen);
   });
 
   it('a review error shows under the amount', async () => {
@@ -339,7 +340,7 @@ describe('from the review to the end', () => {
     await flush();
     act(() => void second.navigator.pop('tryAgain'));
     await flush();
-    expect(second.navigator.top.name).toBe(SEND_ROUTE);
+    expect(second.navigator.top.name).toBe(ROUTES.sendScreen);
     expect(input('send-to').value).toBe('~bob');
     expect(input('send-amount').value).toBe('1');
   });
@@ -367,7 +368,7 @@ describe('from the review to the end', () => {
     const { navigator } = await toReview();
     act(() => void navigator.pop());
     await flush();
-    expect(navigator.top.name).toBe(SEND_ROUTE);
+    expect(navigator.top.name).toBe(ROUTES.sendScreen);
     expect(input('send-to').value).toBe('~bob');
   });
 });

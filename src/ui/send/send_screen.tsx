@@ -23,14 +23,16 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Feature, Network, ownBalanceText, RecipientKind, type RecipientUnderstanding } from '../../core/models';
+import { isEmailAddress, networkOfPrefix } from '../../core/send/address_rules';
+import { errorKindOf } from '../../core/wallet_error';
 import { formatLocale, pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { ReportMenu } from '../bug/report_menu';
-import { BackIcon, SwapIcon, WarningIcon } from '../home/home_icons';
-import { InboxBell } from '../home/inbox';
+import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute, popupRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { suggestPeople, ContactSuggestions } from '../people/suggestions';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { SystemClipboard } from '../scope/system_services';
@@ -38,14 +40,13 @@ import type { WalletStore } from '../scope/wallet_store';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
 import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
-import { icon, InfoOutlineIcon } from '../widgets/icons';
+import { BackIcon, icon, InfoOutlineIcon, SwapIcon, WarningIcon } from '../widgets/icons';
 import { NoteLine, PageList } from '../widgets/page_parts';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
 import { receivePageRoute } from './receive_screen';
 import { RecipientList } from './recipient_list';
 import {
   cancelWait,
-  emailish,
   LATER_DEFAULT_S,
   LATER_MAX_S,
   LATER_MIN_S,
@@ -59,13 +60,11 @@ import {
   type SendFlowForm,
 } from './review_flow';
 
-export const SEND_ROUTE = 'SendScreen';
 /** Quiet typing before the core is asked to read the recipient. */
 export const UNDERSTAND_DEBOUNCE_MS = 300;
 export const CHECKING_TEXT = 'Checking with the Norva network…';
 
 const PHONE = /^\+?[0-9][0-9 ()-]{5,}$/;
-const NO_KEYS = /hasn.t set up USDC\/Litecoin receiving/;
 
 const QrCodeIcon = icon('M3 11h8V3H3zm2-6h4v4H5zM3 21h8v-8H3zm2-6h4v4H5zm8-12v8h8V3zm6 6h-4V5h4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z', 'qr-code');
 const PasteIcon = icon(
@@ -95,7 +94,7 @@ export interface SendScreenProps extends SendScreenInputs {
 /** The form as a page: bare from home and pockets, with the app bar "Send" from scans and links. */
 export function sendPageRoute(inputs: SendScreenInputs & { readonly appBar?: boolean }): PageRoute {
   const { appBar = false, ...form } = inputs;
-  return pageRoute(SEND_ROUTE, () => (appBar ? <SendPageWithAppBar {...form} /> : <SendPage {...form} />));
+  return pageRoute(ROUTES.sendScreen, () => (appBar ? <SendPageWithAppBar {...form} /> : <SendPage {...form} />));
 }
 
 function SendPage(inputs: SendScreenInputs) {
@@ -169,9 +168,7 @@ class SendFormState implements SendFlowForm {
     if (inputs.network !== undefined) this.net = inputs.network;
     if (inputs.to !== undefined) {
       this.to = inputs.to;
-      if (inputs.to.startsWith('0x')) this.net = Network.usdcArbitrum;
-      else if (inputs.to.startsWith('ltc1')) this.net = Network.litecoin;
-      else if (inputs.to.startsWith('tltc1')) this.net = Network.testLitecoin;
+      this.net = networkOfPrefix(inputs.to) ?? this.net;
     }
   }
 
@@ -201,15 +198,16 @@ class SendFormState implements SendFlowForm {
     return (
       this.net === Network.bv &&
       !this.later &&
-      !emailish(t) &&
+      !isEmailAddress(t) &&
       !PHONE.test(t) &&
       kind !== RecipientKind.email &&
       kind !== RecipientKind.phone
     );
   }
 
+  /** The To line says the recipient has no foreign receiving keys; the core's rules judge its text. */
   noKeys(): boolean {
-    return NO_KEYS.test(this.toError ?? '');
+    return this.toError !== null && errorKindOf(this.toError) === 'noKeys';
   }
 
   /** A new To text: ask the core what it is, once typing has paused. */
@@ -351,7 +349,7 @@ class SendFormState implements SendFlowForm {
   async pickLater(): Promise<void> {
     const now = this.clock.nowMs();
     const picked = await this.navigator.push(
-      popupRoute<Date>('SendLaterDatePicker', (close) => (
+      popupRoute<Date>(ROUTES.sendLaterDatePicker, (close) => (
         <LaterDatePicker
           first={new Date(now + LATER_MIN_S * 1000)}
           last={new Date(now + LATER_MAX_S * 1000)}

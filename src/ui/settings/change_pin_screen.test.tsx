@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { WalletStore } from '../scope/wallet_store';
 import { Messenger } from '../widgets/messenger';
-import { renderNavigator } from '../widgets/widget_test_scope';
+import { renderNavigator } from '../widgets/widget_test_rig';
 import { changePinPageRoute } from './change_pin_screen';
 import { SettingsTab } from './settings_tab';
 

@@ -8,6 +8,7 @@ import { SAME_PIN_TEXT } from '../../core/wallet/wallet_operations';
 import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { ForgotPinButton } from '../onboarding/forgot_pin_screen';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { PinLengthChoice, PinPad, type PinLength } from '../onboarding/pin_pad';
@@ -15,10 +16,9 @@ import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 
-export const CHANGE_PIN_ROUTE = 'ChangePinScreen';
 
 export function changePinPageRoute(): PageRoute {
-  return pageRoute(CHANGE_PIN_ROUTE, () => <ChangePinScreen />);
+  return pageRoute(ROUTES.changePinScreen, () => <ChangePinScreen />);
 }
 
 type Step = 0 | 1 | 2;

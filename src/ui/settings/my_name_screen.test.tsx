@@ -4,7 +4,7 @@ import { setTrLocale } from '../../l10n/tr';
 import { setShareText, type ShareOutcome } from '../../platform/share';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { QrImage } from '../send/request_screen';
+import { QrImage } from '../widgets/qr_image';
 import { MyNameScreen } from './my_name_screen';
 
 // The real facade on a fresh stand-in core with an unlocked wallet.

@@ -11,19 +11,17 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReceiveInfo } from '../../core/models';
 import { isUrdu, pickText } from '../../l10n/tr';
-import { ShareIcon } from '../activity/activity_detail_sheet';
 import { BarPage } from '../contacts/contacts_screen';
-import { CopyIcon } from '../home/home_icons';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
-import { QrImage } from '../send/request_screen';
+import { QrImage } from '../widgets/qr_image';
 import { ltrIso } from '../widgets/bidi';
 import { copyAndSay, shareAndSay } from '../widgets/copy_share';
-import { icon } from '../widgets/icons';
+import { CopyIcon, icon, ShareIcon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
-export const MY_NAME_ROUTE = 'MyNameScreen';
 
 const EditIcon = icon(
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
@@ -31,7 +29,7 @@ const EditIcon = icon(
 );
 
 export function myNamePageRoute(name: string): PageRoute {
-  return pageRoute(MY_NAME_ROUTE, () => <MyNameScreen name={name} />);
+  return pageRoute(ROUTES.myNameScreen, () => <MyNameScreen name={name} />);
 }
 
 /** `name` is the ~name with its "~". */

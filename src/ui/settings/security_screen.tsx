@@ -10,14 +10,14 @@ import type { ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { OnboardingPage } from '../onboarding/onboarding_page';
-import { ChevronIcon } from '../home/home_icons';
+import { ChevronIcon } from '../widgets/icons';
 import { changePinPageRoute } from './change_pin_screen';
 
-export const SECURITY_SCREEN_ROUTE = 'SecurityScreen';
 
 export function securityPageRoute(): PageRoute {
-  return pageRoute(SECURITY_SCREEN_ROUTE, () => <SecurityScreen />);
+  return pageRoute(ROUTES.securityScreen, () => <SecurityScreen />);
 }
 
 export interface SettingsRowProps {

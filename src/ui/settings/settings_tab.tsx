@@ -10,7 +10,7 @@ import { Feature } from '../../core/models';
 import { UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import { pickText } from '../../l10n/tr';
 import { contactsPageRoute } from '../contacts/contacts_screen';
-import { InboxBell } from '../home/inbox';
+import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { PageRoute } from '../nav/route';
 import { useAppScope } from '../scope/app_scope';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RIG_PIN, flush, startSendPagesRig } from '../send/send_pages_test_rig';
-import { TWO_STEP_CODE_ROUTE, twoStepCodeRoute, withSecondStep } from './two_step_check';
+import { twoStepCodeRoute, withSecondStep } from './two_step_check';
+import { ROUTES } from '../nav/route_names';
 
 // One run of the app over the real facade: the tests build on each other's two-step set-up.
 const rig = await startSendPagesRig();
@@ -69,7 +70,7 @@ describe('the two-step check', () => {
 
     const g = guarded();
     await g.start();
-    expect(g.navigator.top.name).toBe(TWO_STEP_CODE_ROUTE);
+    expect(g.navigator.top.name).toBe(ROUTES.twoStepCodeScreen);
     expect(screen.queryByTestId('two-step-method')).toBeNull();
     expect(screen.getByText(`We’ll email a 6-digit code to ${EMAIL}.`)).toBeInTheDocument();
     expect(screen.getByTestId('two-step-code')).not.toHaveFocus();
@@ -137,7 +138,7 @@ describe('the two-step check', () => {
     await newSession();
     const g = guarded();
     await g.start();
-    expect(g.navigator.top.name).toBe(TWO_STEP_CODE_ROUTE);
+    expect(g.navigator.top.name).toBe(ROUTES.twoStepCodeScreen);
     act(() => void g.navigator.maybePop());
     await flush();
     await expect(g.outcome()).rejects.toThrow('This needs your two-step code.');
@@ -152,7 +153,7 @@ describe('the two-step check', () => {
     await g.start();
     expect(g.navigator.top.name).toBe('UnlockAgainScreen');
     await typePin(RIG_PIN);
-    expect(g.navigator.top.name).toBe(TWO_STEP_CODE_ROUTE);
+    expect(g.navigator.top.name).toBe(ROUTES.twoStepCodeScreen);
     expect(g.action).not.toHaveBeenCalled();
   });
 
@@ -160,7 +161,7 @@ describe('the two-step check', () => {
     await newSession();
     const g = guarded();
     await g.start();
-    expect(g.navigator.top.name).toBe(TWO_STEP_CODE_ROUTE);
+    expect(g.navigator.top.name).toBe(ROUTES.twoStepCodeScreen);
     rig.standIn.wallet.heart.lock();
     rig.coreClockOffsetMs += 30_000;
     typeCode(appCode());

@@ -17,6 +17,7 @@ import { WalletError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { withUnlock, type UnlockContext } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
@@ -26,7 +27,6 @@ import { icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
-export const TWO_STEP_CODE_ROUTE = 'TwoStepCodeScreen';
 
 const MailIcon = icon('M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z', 'mail');
 
@@ -59,7 +59,7 @@ export async function withSecondStep<T>(context: SecondStepContext, action: () =
 
 /** The code page; it pops true once a code was accepted (the check passed, or two-step went off). */
 export function twoStepCodeRoute(turningOff: boolean): PageRoute<boolean> {
-  return pageRoute<boolean>(TWO_STEP_CODE_ROUTE, () => <TwoStepCodeScreen turningOff={turningOff} />);
+  return pageRoute<boolean>(ROUTES.twoStepCodeScreen, () => <TwoStepCodeScreen turningOff={turningOff} />);
 }
 
 export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean }) {

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ActivityItem, ActivityState, Contact, Network } from '../../core/models';
 import { ActivityRow } from './activity_row';
-import { widgetScope } from './widget_test_scope';
+import { widgetScope } from './widget_test_rig';
 
 const ADDRESS = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
 const at = new Date(Date.UTC(2026, 5, 10, 9, 5));

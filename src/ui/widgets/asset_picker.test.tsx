@@ -5,7 +5,7 @@ import { WalletError } from '../../core/wallet_error';
 import { setTrLocale } from '../../l10n/tr';
 import { AssetPicker, cryptoRowKey, ensureCryptoLine, isCrypto, kCryptoAssets, TestCoinsHiddenNote, visibleCryptoAssets } from './asset_picker';
 import { errorText } from './error_text';
-import { widgetScope } from './widget_test_scope';
+import { widgetScope } from './widget_test_rig';
 
 afterEach(() => setTrLocale('en'));
 

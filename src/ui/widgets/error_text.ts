@@ -1,8 +1,8 @@
 // The one way a screen turns a thrown value into words for the user. A failure's own text is
 // shown only when it is a wallet error: anything else may carry internals (a format error, a
 // stack of the bridge) that mean nothing to the user.
-import { STATUS_UNKNOWN_TEXT, sendMayStillLand } from '../../core/send/submission_outcome';
-import { WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
+import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
+import { errorKindOf, WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 
 const SAME_PIN = 'New PIN must be different from your current PIN.';
@@ -25,7 +25,7 @@ export function errorText(error: unknown): string {
   if (error instanceof WalletError) {
     if (error.message === SAME_PIN) return pickText(SAME_PIN, 'نیا PIN آپ کے موجودہ PIN سے مختلف ہونا چاہیے۔');
     // English in both languages: it names the Activity tab as the user knows it from support texts.
-    if (sendMayStillLand(error.message)) return STATUS_UNKNOWN_TEXT;
+    if (errorKindOf(error) === 'mayStillLand') return STATUS_UNKNOWN_TEXT;
     return error.message;
   }
   return pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔');

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PageList, StatusLine } from './page_parts';
 import { BottomInsetContext, useScreenContext, type ScreenContext } from './screen_context';
-import { widgetScope } from './widget_test_scope';
+import { widgetScope } from './widget_test_rig';
 
 describe('page parts', () => {
   it('shows the status line only with a text', () => {

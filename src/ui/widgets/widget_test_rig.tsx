@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { FakeClock } from '../../platform/clock';
-import { Breadcrumbs } from '../bug/breadcrumbs';
+import { Breadcrumbs } from '../scope/breadcrumbs';
 import { BackDispatcher } from '../nav/back_button';
 import { BackDispatcherProvider, Navigator } from '../nav/navigator';
 import { NavigatorKey, type NavigatorController, type NavigatorObserver } from '../nav/navigator_controller';
@@ -12,7 +12,7 @@ import { pageRoute } from '../nav/route';
 import { AppScopeProvider, type DisplayClock } from '../scope/app_scope';
 import { LocalAuthBiometrics, SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
-import { FakeWalletApi } from '../scope/wallet_store_fake_api';
+import { FakeWalletApi } from '../scope/wallet_store_fake_rig';
 import { AppTheme } from '../theme/app_theme';
 import { Messenger, MessengerProvider, SnackBarHost } from './messenger';
 

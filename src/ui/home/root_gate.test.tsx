@@ -5,8 +5,9 @@ import { StartKind } from '../../core/models';
 import { WalletError } from '../../core/wallet_error';
 import { setTrLocale } from '../../l10n/tr';
 import { pageRoute, popupRoute, type Route } from '../nav/route';
-import { settle } from '../scope/wallet_store_fake_api';
-import { mountGateApp, routeNames, typePin } from './gate_test_app';
+import { isRouteName } from '../nav/route_names';
+import { settle } from '../scope/wallet_store_fake_rig';
+import { mountGateApp, routeNames, typePin } from '../onboarding/gate_test_rig';
 import { SENSITIVE_ROUTES } from './root_gate';
 
 afterEach(() => setTrLocale('en'));
@@ -83,6 +84,10 @@ describe('lock clean-up', () => {
 
   it('holds exactly the seventeen sensitive pages', () => {
     expect(SENSITIVE_ROUTES.size).toBe(17);
+  });
+
+  it('names only pages of the route table', () => {
+    expect([...SENSITIVE_ROUTES].filter((name) => !isRouteName(name))).toEqual([]);
   });
 
   it.each([StartKind.noWallet, StartKind.locked])('a lock while the gate shows %s strips nothing and does not cover', async (kind) => {

@@ -1,45 +1,16 @@
 // A facade for the store's tests: every read answers a set value at once, or waits until the
 // test settles it, so a test decides in which order parts and passes arrive.
 import type { JsonObject } from '../../core/home/home_snapshot';
-import type { PromisesToYou } from '../../core/models';
-import {
-  Balances,
-  Network,
-  ReceiveInfo,
-  UsdPrices,
-  type ActivityItem,
-  type Contact,
-  type Feature,
-  type InboxItem,
-  type LitecoinPromise,
-  type Loan,
-  type PaymentRequest,
-  type Pocket,
-  type Recipient,
-  type WalletNotice,
-} from '../../core/models';
+import { Balances, Network, ReceiveInfo, UsdPrices, type Contact, type Feature, type PaymentRequest, type Recipient } from '../../core/models';
 import { ChangeEmitter } from '../../platform/change_emitter';
 import type { Clock } from '../../platform/clock';
+import { REFRESH_PARTS, type PartRead, type PartValue } from './refresh_parts';
 import type { WalletStoreApi } from './wallet_store';
 
-export interface Answers {
-  balances: Balances;
-  statusLine: string | null;
-  contacts: readonly Contact[];
-  paymentRequests: readonly PaymentRequest[];
-  activity: readonly ActivityItem[];
-  litecoinPromises: readonly LitecoinPromise[];
-  wordsBackedUp: boolean;
-  bugButtonShown: boolean;
-  hideTestCoins: boolean | null;
-  loans: readonly Loan[];
-  notices: readonly WalletNotice[];
-  pockets: readonly Pocket[];
-  blockedPayers: readonly string[];
-  hideFromNewPayers: boolean;
-  inbox: readonly InboxItem[];
-  receiveInfo: readonly ReceiveInfo[];
-  promisedToYou: PromisesToYou;
+/** What each part read of a pass answers. */
+type PartAnswers = { [K in PartRead]: PartValue<K> };
+
+export interface Answers extends PartAnswers {
   seenFailures: readonly string[] | null;
   setSeenFailures: void;
   homeSnapshot: JsonObject | null;
@@ -60,24 +31,7 @@ export interface Answers {
 export type Call = keyof Answers;
 
 /** The parts of one pass, in the order the store starts them, with loans off. */
-export const PART_CALLS: readonly Call[] = [
-  'balances',
-  'statusLine',
-  'contacts',
-  'paymentRequests',
-  'activity',
-  'litecoinPromises',
-  'wordsBackedUp',
-  'bugButtonShown',
-  'hideTestCoins',
-  'notices',
-  'pockets',
-  'blockedPayers',
-  'hideFromNewPayers',
-  'inbox',
-  'receiveInfo',
-  'promisedToYou',
-];
+export const PART_CALLS: readonly Call[] = REFRESH_PARTS.filter((p) => p.feature === null).map((p) => p.read);
 
 export function defaultAnswers(): Answers {
   return {

@@ -17,35 +17,36 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { StartKind, type StartState } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { HomeShell } from '../home/home_shell';
+import { HomeShell } from './home_shell';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
+import { ROUTES, type RouteName } from '../nav/route_names';
 import type { RouteStack } from '../nav/route_stack';
 import { useAppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { errorText } from '../widgets/error_text';
-import { UnlockScreen } from './unlock_screen';
-import { WelcomeScreen } from './welcome_screen';
+import { UnlockScreen } from '../onboarding/unlock_screen';
+import { WelcomeScreen } from '../onboarding/welcome_screen';
 
 /** The pages that must not outlive a lock: they show or take secrets, or act on an open session. */
-export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set([
-  'ReviewScreen',
-  'PromiseActionScreen',
-  'PromiseReviewScreen',
-  'PromiseSigningScreen',
-  'ProposalScreen',
-  'RecoveryWordsScreen',
-  'WordsCheckScreen',
-  'AddWordsScreen',
-  'BackupKeyScreen',
-  'BackupRestoreScreen',
-  'CashLinkDoneScreen',
-  'ChangePinScreen',
-  'ForgotPinScreen',
-  'ResetNewPinScreen',
-  'RemovePermanentlyScreen',
-  'UnlockAgainScreen',
-  'ScanScreen',
+export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  ROUTES.reviewScreen,
+  ROUTES.promiseActionScreen,
+  ROUTES.promiseReviewScreen,
+  ROUTES.promiseSigningScreen,
+  ROUTES.proposalScreen,
+  ROUTES.recoveryWordsScreen,
+  ROUTES.wordsCheckScreen,
+  ROUTES.addWordsScreen,
+  ROUTES.backupKeyScreen,
+  ROUTES.backupRestoreScreen,
+  ROUTES.cashLinkDoneScreen,
+  ROUTES.changePinScreen,
+  ROUTES.forgotPinScreen,
+  ROUTES.resetNewPinScreen,
+  ROUTES.removePermanentlyScreen,
+  ROUTES.unlockAgainScreen,
+  ROUTES.scanScreen,
 ]);
 
 /**
