@@ -10,6 +10,7 @@ import { nativeRuntime } from '../src/platform/native_runtime';
 import { FakeOpenedLinks } from '../src/platform/opened_links';
 import { REFRESH_PARTS } from '../src/ui/scope/refresh_parts';
 import { WalletStore, type WalletStoreApi } from '../src/ui/scope/wallet_store';
+import { buildProfileDigest } from '../src/core/release/native_build_binding';
 
 const ROWS = 10_000;
 const ROUNDS = 9;
@@ -51,7 +52,7 @@ function timedApi(api: BridgeWalletApi): WalletStoreApi {
 
 async function main(): Promise<void> {
   const files = new FakeFileStore();
-  registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0, handlers: { activity: () => rows } });
+  registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, networkDelayMs: 0, buildProfileDigest: buildProfileDigest(), handlers: { activity: () => rows } });
   registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
   const facade = await BridgeWalletApi.start({ files, openedLinks: new FakeOpenedLinks(), log: new RecordingDebugLog() });
   await facade.createHomeWallet('258036');

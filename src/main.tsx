@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup.tsx';
 import { initBackground, releaseUiPort } from './core/background';
 import { BridgeWalletApi } from './core/bridge_wallet_api';
+import { buildProfileDigest } from './core/release/native_build_binding';
 import { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
 import { nativeRuntime } from './platform/native_runtime';
@@ -21,7 +22,8 @@ async function composeStandIn(): Promise<void> {
     import('../standin/core/index'),
   ]);
   const files = await openAppFiles();
-  const standIn = registerStandInCore(nativeRuntime, { files });
+  // The stand-in plays a core built for this app's build profile.
+  const standIn = registerStandInCore(nativeRuntime, { files, buildProfileDigest: buildProfileDigest() });
   registerStandInKeyStores();
   registerStandInDeviceLock();
   registerStandInGiftCompose();

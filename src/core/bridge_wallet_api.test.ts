@@ -8,11 +8,12 @@ import { RecordingDebugLog } from '../platform/debug_log';
 import { BridgeWalletApi } from './bridge_wallet_api';
 import { flush, watchChanges } from './facade_test_rig';
 import { Feature } from './models';
+import { buildProfileDigest } from './release/native_build_binding';
 
 // The bridge starts once per process, so this file follows one run of the app from its start.
 const files = new FakeFileStore();
 await files.writeText('ui-prefs.json', '{"autoLockSecs":30,"language":"ur"}');
-const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1 });
+const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, buildProfileDigest: buildProfileDigest() });
 registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
 standIn.core.control.set('installBiometricStore', { failWith: 'no fingerprint hardware' });
 const links = new FakeOpenedLinks('norva:pay?to=~ann&amount=1');

@@ -2,9 +2,10 @@ import { expect, it } from 'vitest';
 import { registerStandInCore } from '../../standin/core/index';
 import { nativeRuntime } from '../platform/native_runtime';
 import { startCore } from './core_startup';
+import { buildProfileDigest } from './release/native_build_binding';
 
 it('starts the bridge, checks the binding, installs the secure store, then initialises the core', async () => {
-  const standIn = registerStandInCore(nativeRuntime);
+  const standIn = registerStandInCore(nativeRuntime, { buildProfileDigest: buildProfileDigest() });
   const info = await startCore({
     secureStoreLevel: async () => 'software',
     directories: { applicationSupport: async () => '/data/app/', temporary: async () => '/tmp' },

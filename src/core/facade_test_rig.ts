@@ -12,6 +12,7 @@ import { FakeOpenedLinks } from '../platform/opened_links';
 import { BridgeWalletApi, type FacadeDeps } from './bridge_wallet_api';
 import { FakeHttp } from '../platform/http';
 import { webUpdatePlatform } from './updates/updates';
+import { buildProfileDigest } from './release/native_build_binding';
 
 export interface FacadeRig {
   readonly files: FakeFileStore;
@@ -39,7 +40,7 @@ export interface FacadeRigOptions {
 
 export async function startFacadeOnStandIn(options: FacadeRigOptions = {}): Promise<FacadeRig> {
   const files = options.files ?? new FakeFileStore();
-  const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, ...options.core });
+  const standIn = registerStandInCore(nativeRuntime, { files, pinKdfIterations: 1, buildProfileDigest: buildProfileDigest(), ...options.core });
   registerStandInKeyStores(undefined, { vault: new MemoryKeyVault(), bio: { devBuild: false } });
   if (options.welcomeDelayMs !== undefined) standIn.wallet.welcomeDelayMs = options.welcomeDelayMs;
   await options.beforeStart?.(standIn);

@@ -8,6 +8,7 @@
 // naming an event the log never had — answers every event from the start. The app keeps its
 // cursor when a call fails, so an error here would make it ask with the same cursor for ever
 // and never hear of a change again; a repeated event only shows twice.
+import type { ChangesFields } from '../../src/native/core_generated/handler_types';
 import type { PersistedDoc, StandInWorld } from './world';
 
 export interface ChangeInput {
@@ -26,20 +27,6 @@ export interface RecordedChange {
   readonly reference: string | null;
   /** Unix milliseconds. */
   readonly at: number;
-}
-
-/** The fields of one `ChangeEvent` record. */
-export interface ChangeEventFields {
-  readonly kind: string;
-  readonly title: string;
-  readonly body: string;
-  readonly reference: string | null;
-}
-
-/** The fields of the `Changes` record. */
-export interface ChangesFields {
-  readonly cursor: string;
-  readonly events: readonly ChangeEventFields[];
 }
 
 interface ChangeLogDoc {

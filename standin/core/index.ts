@@ -28,7 +28,7 @@ import { settingsFamily, type SettingsFamily } from './handlers/settings';
 import { twoStepFamily, type TwoStepControl } from './handlers/two_step';
 import { evmAddressOf, litecoinAddressOf } from './foreign_addresses';
 import { StandInMailbox } from './mailbox';
-import { StandInCore, type HandlerTable } from './standin_core';
+import { StandInCore, type FamilyCallName, type HandlerTable, type StandInHandlers } from './standin_core';
 import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
 
@@ -63,6 +63,12 @@ export interface StandIn {
   readonly twoStep: TwoStepControl;
 }
 
+/**
+ * Every handler that the composition below must supply: all but those of the sale and enrollment
+ * families, which have no stand-in yet, so their calls answer that they are not implemented.
+ */
+type ImplementedHandlers = Omit<StandInHandlers, FamilyCallName<'lp' | 'lp_enrollment'>>;
+
 export interface StandInOptions {
   /** Where the core keeps its data folder; memory when absent. */
   files?: FileStore;
@@ -74,6 +80,8 @@ export interface StandInOptions {
   /** Extra or replacement handlers, by call name. */
   handlers?: HandlerTable;
   contentHash?: number;
+  /** The digest of the app build-profile record this core is "built" for (see `CoreFamilyState`). */
+  buildProfileDigest?: string;
 }
 
 export function createStandIn(options: StandInOptions = {}): StandIn {
@@ -84,7 +92,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     networkDelayMs: options.networkDelayMs,
     pinKdfIterations: options.pinKdfIterations,
   });
-  const state = { core: coreFamilyState(), scan: scanFamilyState() };
+  const state = { core: coreFamilyState(options.buildProfileDigest), scan: scanFamilyState() };
   const wallet = new WalletControl(world, new WalletHeart(world, state.core), new Ledger(world));
   const nodeDeps: NodeFamilyDeps = {
     balanceDetails: () => balanceDetailsOf(wallet.ledger, wallet.heart.activeAccountId()),
@@ -120,7 +128,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     report: reportFamily(world, { wallet: heart }),
   };
   const activity = activityFamily(world, { wallet: heart, ledger, describe });
-  const handlers: HandlerTable = {
+  const handlers = {
     ...coreHandlers(state.core, world),
     ...walletHandlers(wallet),
     ...securityHandlers(wallet.heart, wallet.ledger),
@@ -138,10 +146,17 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
           ledger.knows(account) ? { usdc: evmAddressOf(account), ltc: litecoinAddressOf(account, 'mainnet'), ltcTest: litecoinAddressOf(account, 'testnet') } : null,
       },
     }),
-    ...Object.values(families).reduce<HandlerTable>((all, family) => ({ ...all, ...family.handlers }), {}),
-    ...options.handlers,
-  };
-  const core = new StandInCore({ handlers, contentHash: options.contentHash });
+    ...families.recipients.handlers,
+    ...families.sendTo.handlers,
+    ...families.usdc.handlers,
+    ...families.litecoin.handlers,
+    ...families.gifts.handlers,
+    ...families.pockets.handlers,
+    ...families.loans.handlers,
+    ...families.settings.handlers,
+    ...families.report.handlers,
+  } satisfies ImplementedHandlers;
+  const core = new StandInCore({ handlers: { ...handlers, ...options.handlers }, contentHash: options.contentHash });
   world.attach(core);
   return { core, world, state, wallet, promises, families, mailbox, changeLog, twoStep: twoStep.control };
 }

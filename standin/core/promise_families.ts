@@ -5,13 +5,13 @@ import { promiseCreateHandlers } from './handlers/promise_create';
 import { promiseReceiverHandlers } from './handlers/promise_receiver';
 import { promisesHandlers } from './handlers/promises';
 import { PromiseBook, type FixturePromiseOptions, type PromiseWalletAccess } from './promise_fixture';
-import type { HandlerTable } from './standin_core';
+import type { FamilyTable } from './standin_core';
 import type { StandInWorld } from './world';
 
 export type { FixturePromiseOptions, PromiseWalletAccess } from './promise_fixture';
 
 export interface PromiseFamilies {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'bv_promises'> & FamilyTable<'promises'> & FamilyTable<'promise_create'> & FamilyTable<'promise_receiver'>;
   /** Adds the one fixture Litecoin promise, replacing an earlier one; answers its id. */
   addFixturePromise(options?: FixturePromiseOptions): Promise<string>;
 }

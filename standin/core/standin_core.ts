@@ -2,6 +2,7 @@
 // by the shared call table, runs the family handler, and answers in the reply format — by
 // posting to the reply port, returning a sync reply, pushing stream items, or calling the
 // app's callbacks through the handler port.
+import type { AppFunctionHandle, CoreFamilies, CoreHandlers, CoreStreamItems, StreamSink } from '../../src/native/core_generated/handler_types';
 import { CALL_TABLE, contentHashOf } from '../../src/native/core_generated/table/index';
 import type { CallSpec } from '../../src/native/core_generated/table/table_types';
 import { heapMemory, ReadBuffer, WriteBuffer, type ArgBufferMemory } from '../../src/native/core_generated/wire';
@@ -18,10 +19,10 @@ export interface AppFunctionRef {
 }
 
 /** One open stream subscription: items go to the app's sink port in the reply format. */
-export interface StreamPort {
+export interface StreamPort<Item = unknown> {
   readonly portId: number;
   readonly open: boolean;
-  push(item: unknown): void;
+  push(item: Item): void;
   fail(text: string): void;
   end(): void;
 }
@@ -30,15 +31,40 @@ export interface CallContext {
   readonly core: StandInCore;
   readonly call: CallSpec;
   /** The app function behind an opaque handle received as an argument. */
-  appFunction(handle: unknown): AppFunctionRef;
+  appFunction(handle: AppFunctionHandle): AppFunctionRef;
   /** The stream behind the sink received as the argument of a stream call. */
-  stream(sink: unknown): StreamPort;
+  stream<Item>(sink: StreamSink<Item>): StreamPort<Item>;
 }
 
 /** Arguments by name, as the table names them. */
 export type CallArgs = Readonly<Record<string, unknown>>;
+/** A handler of any call, as tests install one by name: its arguments and answer go unchecked. */
 export type Handler = (ctx: CallContext, args: CallArgs) => unknown;
 export type HandlerTable = Readonly<Record<string, Handler>>;
+
+/** Every handler of the stand-in, typed by the call table: arguments by name, and the answer. */
+export type StandInHandlers = CoreHandlers<CallContext>;
+/** A family's name in the call table. */
+export type FamilyName = keyof CoreFamilies<CallContext>;
+type FamilyHandlers<F extends FamilyName> = CoreFamilies<CallContext>[F];
+/** The names of the calls of one or more families. */
+export type FamilyCallName<F extends FamilyName> = F extends FamilyName ? keyof FamilyHandlers<F> : never;
+
+/**
+ * A family's handler table. Each handler is typed by the call table, and also takes arguments
+ * unchecked, and the table answers a look-up by any name: tests wrap a handler and hand it the
+ * arguments that they saw, and swap handlers in and out by name.
+ */
+export type FamilyTable<F extends FamilyName> = { readonly [K in keyof FamilyHandlers<F>]: FamilyHandlers<F>[K] & Handler } & HandlerTable;
+
+/**
+ * Checks a family's handlers against the call table (the family is named as the type argument:
+ * `familyTable<'wallet'>({ … })`). The dispatcher decodes every call's arguments by that same
+ * table, so a handler typed by it also takes what reaches it unchecked.
+ */
+export function familyTable<F extends FamilyName>(handlers: FamilyHandlers<F>): FamilyTable<F> {
+  return handlers as unknown as FamilyTable<F>;
+}
 
 /** Replies are written into ordinary memory, sized so that most fit without growing. */
 const replyMemory: ArgBufferMemory = { newBuffer: () => new Uint8Array(128), grow: heapMemory.grow };
@@ -159,7 +185,7 @@ export class StandInCore implements NativeCoreEntries {
 
   // ---- what handlers and tests use ----
   /** Pushes an item to every open subscription of a stream call. */
-  broadcast(callName: string, item: unknown): number {
+  broadcast<K extends keyof CoreStreamItems>(callName: K, item: CoreStreamItems[K]): number {
     let reached = 0;
     for (const port of this.streams.get(callName) ?? []) {
       if (port.open) {
@@ -171,7 +197,7 @@ export class StandInCore implements NativeCoreEntries {
   }
 
   /** The open subscriptions of a stream call. */
-  subscriptions(callName: string): StreamPort[] {
+  subscriptions<K extends keyof CoreStreamItems>(callName: K): StreamPort<CoreStreamItems[K]>[] {
     return [...(this.streams.get(callName) ?? [])].filter((p) => p.open);
   }
 
@@ -234,8 +260,8 @@ export class StandInCore implements NativeCoreEntries {
       ctx = {
         core: this,
         call,
-        appFunction: (handle) => this.appFunction(handle as bigint),
-        stream: (sink) => this.openStream(call, sink as number),
+        appFunction: (handle) => this.appFunction(handle),
+        stream: (sink) => this.openStream(call, sink),
       };
       this.contexts.set(call.id, ctx);
     }

@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // The road of every call: encode the arguments straight into the core's argument memory,
 // dispatch by id, and decode the one reply. App callbacks travel as opaque handles on one
 // handler port per process.

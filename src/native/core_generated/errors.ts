@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // Failure values of the bridge. Each kind is its own class so callers can tell a broken
 // protocol (state, format, range) from what the core itself reported.
 

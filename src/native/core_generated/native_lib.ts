@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // The bridge's entry object: opens the native core by name, checks that both sides were built
 // from the same interface, prepares the call machinery and runs the core's start-up hook.
 import { PortManager, TaskHandlerImpl } from './call_machinery';

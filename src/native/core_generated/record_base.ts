@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // Value hashing for native records: field hashes are combined by exclusive or, so equal
 // records hash alike. Lists hash by identity because records compare lists by identity.
 

@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // Streams pushed by the core: each item is one message in the reply format on the sink's own
 // port. The app's stream has a single listener and holds everything that arrives before it.
 import { StateError } from './errors';

@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // What the generated call operations need from the bridge's call machinery: a task handler
 // that runs one call of each kind, and the encoder of app callbacks.
 import type { Decoder, ErrorDecoder, WriteBuffer } from './wire';

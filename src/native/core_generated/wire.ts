@@ -1,3 +1,4 @@
+// Hand-written bridge runtime: not generated, edit it here.
 // The one wire form shared with the native core: little-endian, no padding, texts as a 32-bit
 // byte count plus strict UTF-8, optional values behind a presence byte, lists behind a count.
 import {

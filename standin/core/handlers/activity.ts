@@ -1,27 +1,16 @@
 // The activity family: the open session's history, read from the network's ledger, newest
 // first. Each side of a transfer is one row; the families that write entries of their own
 // (gifts, moves between pockets) name those rows through a describer.
+import type { ActivityItemFields } from '../../../src/native/core_generated/handler_types';
+import type { Tone } from '../../../src/native/core_generated/wire';
 import type { EntryDescriber, WalletAccess } from '../family_deps';
 import { formatNv, type Ledger, type LedgerEntry } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
-export type ActivityTone = 'received' | 'sent' | 'pending' | 'failed' | 'neutral';
-
-/** One row as the core answers it; field names are those of the record. */
-export interface ActivityRow {
-  id: string;
-  text2: string;
-  title: string;
-  tone: ActivityTone;
-  text5: string | null;
-  amount: string | null;
-  counterparty: string | null;
-  /** Unix milliseconds: the ledger's own unit. */
-  time: bigint;
-  status: string;
-  text10: string | null;
-}
+export type ActivityTone = Tone;
+/** One row as the core answers it. */
+export type ActivityRow = ActivityItemFields;
 
 export const RECEIVED_TITLE = 'Received';
 export const SENT_TITLE = 'Sent';
@@ -43,7 +32,7 @@ export interface ActivityFamilyDeps {
 }
 
 export interface ActivityFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'activity'>;
   /** The rows of one account, newest first, at most `limit` of them when given. */
   rowsFor(account: string, limit: number | null): ActivityRow[];
 }
@@ -82,6 +71,7 @@ export function activityFamily(world: StandInWorld, deps: ActivityFamilyDeps): A
       // The core words own-coin amounts with the coin's old ticker; the app turns it into NV.
       amount: `${formatNv(entry.amount)} BV`,
       counterparty: words?.counterparty ?? (tag === null ? entry.counterparty : `~${tag}`),
+      // Unix milliseconds: the ledger's own unit.
       time: BigInt(entry.time),
       status: statusOf(entry),
       text10: null,
@@ -97,12 +87,12 @@ export function activityFamily(world: StandInWorld, deps: ActivityFamilyDeps): A
 
   return {
     rowsFor,
-    handlers: {
+    handlers: familyTable<'activity'>({
       activity: (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
         world.requireNode();
-        return rowsFor(accountId, args.limit === null || args.limit === undefined ? null : Number(args.limit));
+        return rowsFor(accountId, args.limit);
       },
-    },
+    }),
   };
 }

@@ -3,13 +3,13 @@
 // is empty, a claim code is never found, and making either refuses.
 import { CoreError } from '../core_error';
 import { PROMISES_UNAVAILABLE_TEXT, type PromiseWalletAccess } from '../promise_fixture';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 
 export const NO_CLAIM_CODE_TEXT = 'That claim code doesn’t exist.';
 export const EMAIL_SENDS_UNAVAILABLE_TEXT = 'Sending to an e-mail address isn’t available in this release.';
 
-export function bvPromisesHandlers(wallet: PromiseWalletAccess): HandlerTable {
-  return {
+export function bvPromisesHandlers(wallet: PromiseWalletAccess): FamilyTable<'bv_promises'> {
+  return familyTable<'bv_promises'>({
     // Read at every wallet refresh: answered at once.
     incomingPromises: () => {
       wallet.requireUnlocked();
@@ -31,5 +31,5 @@ export function bvPromisesHandlers(wallet: PromiseWalletAccess): HandlerTable {
       wallet.requireUnlocked();
       throw new CoreError(EMAIL_SENDS_UNAVAILABLE_TEXT);
     },
-  };
+  });
 }

@@ -1,7 +1,7 @@
 // The contacts store: the address book that the app hands over as one JSON text, kept per
 // account exactly as it was saved (the app alone reads its contents).
 import { CoreError } from '../core_error';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { PersistedDoc, StandInWorld } from '../world';
 import { NO_WALLET_TEXT } from './settings';
 
@@ -23,21 +23,21 @@ interface ContactsDoc {
 /** What an account that never saved its address book loads: an empty list. */
 export const EMPTY_CONTACTS = '[]';
 
-export function contactsStoreHandlers(world: StandInWorld, deps: ContactsDeps): HandlerTable {
+export function contactsStoreHandlers(world: StandInWorld, deps: ContactsDeps): FamilyTable<'contacts_store'> {
   const doc: PersistedDoc<ContactsDoc> = world.doc<ContactsDoc>('contacts.json', () => ({ byAccount: {} }));
   const account = (): string => {
     const id = deps.wallet.activeAccountId();
     if (id === null) throw new CoreError(NO_WALLET_TEXT);
     return id;
   };
-  return {
+  return familyTable<'contacts_store'>({
     contactsLoad: () => doc.get().byAccount[account()] ?? EMPTY_CONTACTS,
     contactsSave: async (_ctx, args) => {
       const id = account();
-      const text = String(args.contactsJson);
+      const text = args.contactsJson;
       await doc.update((d) => {
         d.byAccount[id] = text;
       });
     },
-  };
+  });
 }

@@ -7,10 +7,11 @@
 // The core sends only gifts it reviewed itself: `giftReview` hands out a review with a token
 // in its third field and keeps what it handed out; `giftSend` compares every field of the
 // review it gets back with the kept one, and refuses anything else. A review is used once.
+import type { GiftReviewFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
 import type { EntryDescriber, EntryWords, WalletAccess } from '../family_deps';
 import { formatNv, networkAccountId, notEnoughText, parseNv, type Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
 /** The giver may take a gift back for one day after the network accepted it. */
@@ -43,17 +44,6 @@ export const GIFT_RETURNED_TITLE = 'Gift Cancelled';
 type GiftStatus = 'pending' | 'opened' | 'cancelled';
 const STATUS_WORDS: Record<GiftStatus, string> = { pending: 'Pending', opened: 'Opened', cancelled: 'Cancelled' };
 
-/** A review as it crosses the wire; field names are those of the record. */
-export interface GiftReviewFields {
-  to: string;
-  tag: string | null;
-  text3: string;
-  amount: string;
-  maturesAt: bigint;
-  cancelWindow: number | null;
-  claimRequired: boolean;
-}
-
 interface GiftRowDoc {
   id: string;
   giver: string;
@@ -84,7 +74,7 @@ export interface GiftsFamilyDeps {
 }
 
 export interface GiftsFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'gifts'>;
   /** Names the ledger entries that gifts wrote, for activity and the recipient book. */
   readonly describe: EntryDescriber;
   /** Pays out every gift whose day has come; answers when done. */
@@ -101,16 +91,6 @@ function sameReview(a: GiftReviewFields, b: GiftReviewFields): boolean {
     a.cancelWindow === b.cancelWindow &&
     a.claimRequired === b.claimRequired
   );
-}
-
-/** Reads the review the app sent back, refusing anything that is not one. */
-function reviewOf(value: unknown): GiftReviewFields | null {
-  if (value === null || typeof value !== 'object') return null;
-  const r = value as Record<string, unknown>;
-  if (typeof r.to !== 'string' || typeof r.text3 !== 'string' || typeof r.amount !== 'string' || typeof r.maturesAt !== 'bigint') return null;
-  if (typeof r.claimRequired !== 'boolean' || (r.tag !== null && typeof r.tag !== 'string')) return null;
-  if (r.cancelWindow !== null && typeof r.cancelWindow !== 'number') return null;
-  return r as unknown as GiftReviewFields;
 }
 
 export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFamily {
@@ -216,10 +196,9 @@ export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFa
     return fields;
   };
 
-  const send = async (account: string, value: unknown): Promise<string> => {
-    const got = reviewOf(value);
-    const kept = got === null ? undefined : issued.get(got.text3);
-    if (got === null || kept === undefined || kept.account !== account || !sameReview(kept.review, got)) throw new CoreError(FOREIGN_REVIEW_TEXT);
+  const send = async (account: string, got: GiftReviewFields): Promise<string> => {
+    const kept = issued.get(got.text3);
+    if (kept === undefined || kept.account !== account || !sameReview(kept.review, got)) throw new CoreError(FOREIGN_REVIEW_TEXT);
     if (kept.review.claimRequired) throw new CoreError(CLAIM_REQUIRED_TEXT);
     if (kept.review.maturesAt <= BigInt(world.nowSeconds())) throw new CoreError(PAST_MATURITY_TEXT);
     world.requireNode();
@@ -312,7 +291,7 @@ export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFa
   return {
     describe,
     settleMatured,
-    handlers: {
+    handlers: familyTable<'gifts'>({
       giftList: async () => {
         const { accountId } = deps.wallet.requireUnlocked();
         await settleMatured();
@@ -325,10 +304,10 @@ export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFa
       },
       giftReview: (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        return review(accountId, String(args.recipient), String(args.amount), args.maturity as bigint);
+        return review(accountId, args.recipient, args.amount, args.maturity);
       },
       giftSend: (_ctx, args) => send(deps.wallet.requireUnlocked().accountId, args.review),
-      giftCancel: (_ctx, args) => cancel(deps.wallet.requireUnlocked().accountId, String(args.giftId)),
-    },
+      giftCancel: (_ctx, args) => cancel(deps.wallet.requireUnlocked().accountId, args.giftId),
+    }),
   };
 }

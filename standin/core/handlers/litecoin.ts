@@ -9,7 +9,7 @@ import { parseUnits, unitsText } from '../decimal_units';
 import type { WalletAccess } from '../family_deps';
 import { EMAIL_ADDRESS, evmAddressOf, isLitecoinAddress, isLitecoinNetwork, litecoinAddressOf, type LitecoinNetwork } from '../foreign_addresses';
 import type { Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 import { shortAccount } from './send_to';
 
@@ -54,7 +54,7 @@ export interface LitecoinFamilyDeps {
 }
 
 export interface LitecoinFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'litecoin'>;
   /** The control surface's way to set what the sources report for a wallet. */
   setBalance(account: string, network: LitecoinNetwork, confirmed: bigint, pending?: bigint | null): Promise<void>;
 }
@@ -123,12 +123,12 @@ export function litecoinFamily(world: StandInWorld, deps: LitecoinFamilyDeps): L
         row[network] = { confirmed: confirmed.toString(), pending: pending === null ? null : pending.toString() };
       });
     },
-    handlers: {
+    handlers: familyTable<'litecoin'>({
       litecoinLine: () => line(),
       litecoinLineSet: async (_ctx, args) => {
-        const network = args.network === null || args.network === undefined ? doc.get().network : requireNetwork(String(args.network));
+        const network = args.network === null ? doc.get().network : requireNetwork(args.network);
         await doc.update((d) => {
-          d.on = args.on === true;
+          d.on = args.on;
           d.network = network;
         });
         return line();
@@ -160,8 +160,8 @@ export function litecoinFamily(world: StandInWorld, deps: LitecoinFamilyDeps): L
       },
       litecoinSendCompose: (_ctx, args) => {
         const { accountId, network } = requireLine();
-        const to = requireAddress(String(args.recipientAddress), network);
-        const amount = parseUnits(String(args.amount), 8);
+        const to = requireAddress(args.recipientAddress, network);
+        const amount = parseUnits(args.amount, 8);
         if (amount === null) throw new CoreError(LITECOIN_AMOUNT_FORM_TEXT);
         if (amount === 0n) throw new CoreError(ZERO_AMOUNT_TEXT);
         const unit = unitOf(network);
@@ -182,7 +182,7 @@ export function litecoinFamily(world: StandInWorld, deps: LitecoinFamilyDeps): L
       },
       litecoinSendMax: (_ctx, args) => {
         const { accountId, network } = requireLine();
-        if (args.recipientAddress !== null && args.recipientAddress !== undefined) requireAddress(String(args.recipientAddress), network);
+        if (args.recipientAddress !== null) requireAddress(args.recipientAddress, network);
         const { confirmed } = held(accountId, network);
         const most = confirmed > LITECOIN_FEE ? confirmed - LITECOIN_FEE : 0n;
         // The note is worded in main-network units; the app renames them for the test network.
@@ -192,16 +192,16 @@ export function litecoinFamily(world: StandInWorld, deps: LitecoinFamilyDeps): L
         throw new CoreError(LITECOIN_SENDS_CLOSED_TEXT);
       },
       ltcAddressForName: (_ctx, args) => {
-        const network = requireNetwork(String(args.network));
-        return target(String(args.name), (account) => litecoinAddressOf(account, network));
+        const network = requireNetwork(args.network);
+        return target(args.name, (account) => litecoinAddressOf(account, network));
       },
-      usdcAddressForName: (_ctx, args) => target(String(args.name), evmAddressOf),
+      usdcAddressForName: (_ctx, args) => target(args.name, evmAddressOf),
       addressForEmail: (_ctx, args) => {
-        if (!EMAIL_ADDRESS.test(String(args.emailAddress).trim())) throw new CoreError(EMAIL_FORM_TEXT);
-        if (!['usdc', 'mainnet', 'testnet'].includes(String(args.kind))) throw new CoreError(EMAIL_KIND_TEXT);
+        if (!EMAIL_ADDRESS.test(args.emailAddress.trim())) throw new CoreError(EMAIL_FORM_TEXT);
+        if (!['usdc', 'mainnet', 'testnet'].includes(args.kind)) throw new CoreError(EMAIL_KIND_TEXT);
         world.requireNode();
         throw new CoreError(NO_EMAIL_LINK_TEXT);
       },
-    },
+    }),
   };
 }

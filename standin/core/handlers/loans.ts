@@ -1,38 +1,17 @@
 // The loans family: the wallet's loans as lender or borrower. The stand-in network makes no
 // loans of its own, so the list is empty until the control surface adds its fixture.
+import type { LoanRowFields } from '../../../src/native/core_generated/handler_types';
 import type { WalletAccess } from '../family_deps';
 import { BREVITS_PER_NV } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
-
-export interface LoanActionFields {
-  kind: string;
-  text2: string;
-  text3: string;
-}
-
-export interface LoanRowFields {
-  id: string;
-  role: string;
-  counterparty: string;
-  /** Brevits, decimal digits. */
-  amountUnits: string;
-  text5: string;
-  text6: string;
-  note: string;
-  status: string;
-  actions: LoanActionFields[];
-  note2: string | null;
-  /** Unix seconds. */
-  time: bigint | null;
-}
 
 export interface LoansFamilyDeps {
   readonly wallet: Pick<WalletAccess, 'requireUnlocked'>;
 }
 
 export interface LoansFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'loans'>;
   /** The loans the core lists, in order; the control surface adds to it. */
   readonly rows: LoanRowFields[];
 }
@@ -41,12 +20,12 @@ export function loansFamily(deps: LoansFamilyDeps): LoansFamily {
   const rows: LoanRowFields[] = [];
   return {
     rows,
-    handlers: {
+    handlers: familyTable<'loans'>({
       loans: () => {
         deps.wallet.requireUnlocked();
         return { loans: rows, lines2: [], lines3: [] };
       },
-    },
+    }),
   };
 }
 
@@ -59,6 +38,7 @@ export function addLoanFixture(family: LoansFamily, world: StandInWorld, fields:
     id: `loan-${family.rows.length + 1}`,
     role: 'Borrower',
     counterparty: '~ann',
+    // Brevits, in decimal digits.
     amountUnits: (50n * BREVITS_PER_NV).toString(),
     text5: '',
     text6: '',
@@ -69,6 +49,7 @@ export function addLoanFixture(family: LoansFamily, world: StandInWorld, fields:
       { kind: 'decline', text2: 'Decline', text3: '' },
     ],
     note2: null,
+    // Unix seconds.
     time: BigInt(world.nowSeconds()),
     ...fields,
   };

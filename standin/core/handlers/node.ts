@@ -2,17 +2,10 @@
 // balance details and receipts of the wallet's own submissions.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import type { NoticeRowFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
-
-export interface NoticeFields {
-  id: string;
-  title: string;
-  body: string;
-  level: string;
-  text5: string;
-}
 
 /** What the node family needs of the wallet: supplied by the families that own the ledger. */
 export interface NodeFamilyDeps {
@@ -30,9 +23,9 @@ const SUMMARIES = {
   busy: 'The Norva network is busy. Payments may take a little longer.',
 } as const;
 
-export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): HandlerTable {
-  const notices = () => world.doc<{ rows: NoticeFields[] }>('notices.json', () => ({ rows: [] }));
-  return {
+export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): FamilyTable<'node'> {
+  const notices = () => world.doc<{ rows: NoticeRowFields[] }>('notices.json', () => ({ rows: [] }));
+  return familyTable<'node'>({
     nodeStatus: () => ({
       state: world.nodeStatus,
       summary: SUMMARIES[world.nodeStatus],
@@ -48,7 +41,7 @@ export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): Handler
       return notices().get().rows;
     },
     dismissNotice: async (_ctx, args) => {
-      const id = String(args.noticeId);
+      const id = args.noticeId;
       await notices().update((doc) => {
         doc.rows = doc.rows.filter((row) => row.id !== id);
       });
@@ -60,15 +53,15 @@ export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): Handler
     },
     balanceDetailsJson: () => JSON.stringify(deps.balanceDetails()),
     submissionReceiptJson: (_ctx, args) => {
-      const receipt = deps.receiptFor(String(args.transactionId));
+      const receipt = deps.receiptFor(args.transactionId);
       return receipt === null || receipt === undefined ? null : JSON.stringify(receipt);
     },
-  };
+  });
 }
 
 /** Publishes a notice, as the node would; the control surface uses it. */
-export async function publishNotice(world: StandInWorld, notice: NoticeFields): Promise<void> {
-  await world.doc<{ rows: NoticeFields[] }>('notices.json', () => ({ rows: [] })).update((doc) => {
+export async function publishNotice(world: StandInWorld, notice: NoticeRowFields): Promise<void> {
+  await world.doc<{ rows: NoticeRowFields[] }>('notices.json', () => ({ rows: [] })).update((doc) => {
     doc.rows = [...doc.rows.filter((row) => row.id !== notice.id), notice];
   });
   world.emit('notice', { id: notice.id, title: notice.title, body: notice.body });

@@ -1,7 +1,7 @@
 // The people family: the ~names and published receiving addresses of other accounts, asked
 // for in one batch. The network answers them, so both calls need the node; an account the
 // network doesn't know is answered with nothing filled in.
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
 /** The receiving addresses that an account publishes; none where it publishes none. */
@@ -24,12 +24,12 @@ export interface PeopleDeps {
 }
 
 /** The asked ids once each, in the order first asked. */
-function distinct(ids: unknown): string[] {
-  return [...new Set((ids as readonly unknown[]).map(String))];
+function distinct(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
 }
 
-export function peopleHandlers(world: StandInWorld, deps: PeopleDeps): HandlerTable {
-  return {
+export function peopleHandlers(world: StandInWorld, deps: PeopleDeps): FamilyTable<'people'> {
+  return familyTable<'people'>({
     peopleNames: (_ctx, args) => {
       world.requireNode();
       return distinct(args.accountIds).map((account) => ({ account, tag: deps.registry.tagOf(account) }));
@@ -41,5 +41,5 @@ export function peopleHandlers(world: StandInWorld, deps: PeopleDeps): HandlerTa
         return { account, usdc: published?.usdc ?? null, ltc: published?.ltc ?? null, ltcTest: published?.ltcTest ?? null };
       });
     },
-  };
+  });
 }

@@ -5,10 +5,11 @@
 // (after a restore, say). A pocket's account is derived from the wallet's account and its
 // index, so the same wallet finds the same pockets again.
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import type { PocketRowFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
 import type { EntryDescriber, WalletAccess } from '../family_deps';
 import { accountIdOf, formatNv, type Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
 export const MAX_POCKETS = 8;
@@ -45,17 +46,6 @@ interface PocketsDoc {
   moves: Record<string, { from: string; to: string }>;
 }
 
-export interface PocketRowFields {
-  index: number;
-  text2: string;
-  account: string;
-  name: string;
-  active: boolean;
-  balanceUnits: string | null;
-  text7: string | null;
-  text8: string | null;
-}
-
 export interface PocketsFamilyDeps {
   /** The session of the wallet whose pockets these are: its own account is pocket 0. */
   readonly wallet: Pick<WalletAccess, 'requireUnlocked'>;
@@ -63,7 +53,7 @@ export interface PocketsFamilyDeps {
 }
 
 export interface PocketsFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'pockets'>;
   /** The account of the wallet's selected pocket: where its sends, balance and activity belong. */
   selectedAccount(walletAccount: string): string;
   /** A session whose account is the selected pocket's, for the families that spend. */
@@ -131,14 +121,14 @@ export function pocketsFamily(world: StandInWorld, deps: PocketsFamilyDeps): Poc
         return { ...session, accountId: pocketAccountOf(session.accountId, of(session.accountId).selected) };
       },
     }),
-    handlers: {
+    handlers: familyTable<'pockets'>({
       pockets: () => {
         const { accountId } = deps.wallet.requireUnlocked();
         return of(accountId).pockets.map((p) => row(accountId, p));
       },
       pocketAdd: async (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        const name = requireName(String(args.name));
+        const name = requireName(args.name);
         if (of(accountId).pockets.length >= MAX_POCKETS) throw new CoreError(TOO_MANY_POCKETS_TEXT);
         const pocket = await change(accountId, (w) => {
           if (w.pockets.length >= MAX_POCKETS) throw new CoreError(TOO_MANY_POCKETS_TEXT);
@@ -154,16 +144,16 @@ export function pocketsFamily(world: StandInWorld, deps: PocketsFamilyDeps): Poc
       },
       pocketRename: async (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        const index = Number(args.pocketIndex);
+        const index = args.pocketIndex;
         requirePocket(accountId, index);
-        const name = requireName(String(args.newName));
+        const name = requireName(args.newName);
         await change(accountId, (w) => {
           w.pockets.find((p) => p.index === index)!.name = name;
         });
       },
       pocketSelect: async (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        const index = Number(args.pocketIndex);
+        const index = args.pocketIndex;
         requirePocket(accountId, index);
         await change(accountId, (w) => {
           w.selected = index;
@@ -188,7 +178,7 @@ export function pocketsFamily(world: StandInWorld, deps: PocketsFamilyDeps): Poc
       },
       pocketMoveAll: async (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        const to = requirePocket(accountId, Number(args.destinationIndex));
+        const to = requirePocket(accountId, args.destinationIndex);
         const from = requirePocket(accountId, of(accountId).selected);
         if (to.index === from.index) throw new CoreError(SAME_POCKET_TEXT);
         world.requireNode();
@@ -204,6 +194,6 @@ export function pocketsFamily(world: StandInWorld, deps: PocketsFamilyDeps): Poc
         });
         return { text1: moved.txid, message: `Moved ${formatNv(amount)} NV from ${from.name} to ${to.name}.` };
       },
-    },
+    }),
   };
 }

@@ -4,7 +4,7 @@
 // steps with progress on the event stream and ends without signing anything.
 import { CoreError } from '../core_error';
 import { PROMISES_UNAVAILABLE_TEXT, type PromiseWalletAccess } from '../promise_fixture';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 import { classify } from './scan';
 
@@ -16,15 +16,15 @@ export const RESUME_PROGRESS_WORDS = ['Picking up where signing stopped…', 'Ch
 export const NOTHING_SIGNED_TEXT = 'Nothing was signed and no Litecoin left this wallet.';
 
 /** Whether a text has the form of a promise draft. Never fails: the call has no error value. */
-export function isDraftText(text: unknown): boolean {
+export function isDraftText(text: string): boolean {
   try {
-    return typeof text === 'string' && classify(text).kind === 'promise_draft';
+    return classify(text).kind === 'promise_draft';
   } catch {
     return false;
   }
 }
 
-export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWalletAccess): HandlerTable {
+export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWalletAccess): FamilyTable<'promise_create'> {
   const unavailable = () => {
     wallet.requireUnlocked();
     throw new CoreError(PROMISES_UNAVAILABLE_TEXT);
@@ -49,12 +49,12 @@ export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWallet
       detail: NOTHING_SIGNED_TEXT,
     };
   };
-  return {
+  return familyTable<'promise_create'>({
     isPromiseDraft: (_ctx, args) => isDraftText(args.text),
     promiseImport: unavailable,
     promiseRecheck: unavailable,
     promiseDisclosure: unavailable,
-    promiseSignAndFund: (_ctx, args) => signingRun(SIGN_PROGRESS_WORDS, String(args.draftId)),
-    promiseSignStep: (_ctx, args) => signingRun(RESUME_PROGRESS_WORDS, String(args.resumeId)),
-  };
+    promiseSignAndFund: (_ctx, args) => signingRun(SIGN_PROGRESS_WORDS, args.draftId),
+    promiseSignStep: (_ctx, args) => signingRun(RESUME_PROGRESS_WORDS, args.resumeId),
+  });
 }

@@ -12,7 +12,7 @@ import {
   type PromiseFacts,
   type PromiseWalletAccess,
 } from '../promise_fixture';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
 export const NOT_RECEIVER_TEXT = 'Only the receiver of this promise can do that.';
@@ -26,15 +26,15 @@ export function shareTextOf(p: PromiseFacts): string {
   return `${SHARE_PREFIX}${p.row.id}:${p.row.network}:${p.row.vaultAddress}`;
 }
 
-export function promiseReceiverHandlers(world: StandInWorld, book: PromiseBook, wallet: PromiseWalletAccess): HandlerTable {
+export function promiseReceiverHandlers(world: StandInWorld, book: PromiseBook, wallet: PromiseWalletAccess): FamilyTable<'promise_receiver'> {
   /** Delivery reviews handed out and not yet sent: review id → promise id. Each is sent at most once. */
   const deliveryReviews = new Map<string, string>();
-  const promise = (id: unknown): PromiseFacts => book.get(String(id), wallet.requireUnlocked().accountId);
+  const promise = (id: string): PromiseFacts => book.get(id, wallet.requireUnlocked().accountId);
   const unavailable = () => {
     wallet.requireUnlocked();
     throw new CoreError(PROMISES_UNAVAILABLE_TEXT);
   };
-  return {
+  return familyTable<'promise_receiver'>({
     // The review is confirmed through the Litecoin send call, like any other Litecoin review.
     promiseCollectCompose: (_ctx, args) => {
       const p = promise(args.promiseId);
@@ -65,7 +65,7 @@ export function promiseReceiverHandlers(world: StandInWorld, book: PromiseBook, 
 
     promiseDeliverySubmit: async (_ctx, args) => {
       wallet.requireUnlocked();
-      const reviewId = String(args.reviewId);
+      const reviewId = args.reviewId;
       // Only a review this core handed out, and only once.
       const promiseId = deliveryReviews.get(reviewId);
       if (promiseId === undefined) throw new CoreError(REVIEW_GONE_TEXT);
@@ -93,7 +93,7 @@ export function promiseReceiverHandlers(world: StandInWorld, book: PromiseBook, 
 
     promiseSharedReview: (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
-      const text = String(args.sharedPromiseText).trim();
+      const text = args.sharedPromiseText.trim();
       const p = book.list(accountId).find((q) => shareTextOf(q) === text);
       if (p === undefined) throw new CoreError(UNREADABLE_SHARE_TEXT);
       return {
@@ -113,5 +113,5 @@ export function promiseReceiverHandlers(world: StandInWorld, book: PromiseBook, 
     promiseKeep: unavailable,
     promiseRecoveryExport: unavailable,
     promiseRecoveryImport: unavailable,
-  };
+  });
 }

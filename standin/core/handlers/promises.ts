@@ -1,27 +1,9 @@
 // The promises family: the wallet's Litecoin promises, one promise's view, the watch and the
 // funding of its vault, its delivery state and the checks before paying the vault. Every answer
 // is read from the promise book at the moment of the call, so the records agree with each other.
+import type { PayCheckFields, PayElsewhereFields, PromiseStepFields } from '../../../src/native/core_generated/handler_types';
 import { ltcText, shortText, type PromiseBook, type PromiseFacts, type PromiseWalletAccess } from '../promise_fixture';
-import type { HandlerTable } from '../standin_core';
-
-export interface PromiseStepFields {
-  label: string;
-  done: boolean;
-}
-
-export interface PayCheckFields {
-  ok: boolean;
-  label: string;
-  detail: string;
-}
-
-export interface PayElsewhereFields {
-  address: string;
-  amount: string;
-  asset: string;
-  walletLink: string | null;
-  paymentUri: string;
-}
+import { familyTable, type FamilyTable } from '../standin_core';
 
 /** The payment link of the vault, with the amount still to send in whole coins. */
 export function paymentUriOf(p: PromiseFacts): string {
@@ -29,9 +11,9 @@ export function paymentUriOf(p: PromiseFacts): string {
   return `litecoin:${p.row.vaultAddress}?amount=${amount}`;
 }
 
-export function promisesHandlers(book: PromiseBook, wallet: PromiseWalletAccess): HandlerTable {
-  const promise = (id: unknown): PromiseFacts => book.get(String(id), wallet.requireUnlocked().accountId);
-  return {
+export function promisesHandlers(book: PromiseBook, wallet: PromiseWalletAccess): FamilyTable<'promises'> {
+  const promise = (id: string): PromiseFacts => book.get(id, wallet.requireUnlocked().accountId);
+  return familyTable<'promises'>({
     // Read at every wallet refresh: answered from the book at once, never after a round trip.
     promises: () =>
       book.list(wallet.requireUnlocked().accountId).map((p) => ({
@@ -145,7 +127,7 @@ export function promisesHandlers(book: PromiseBook, wallet: PromiseWalletAccess)
         : { address: p.row.vaultAddress, amount: ltcText(p.required - p.paid), asset: p.unit, walletLink: null, paymentUri: paymentUriOf(p) };
       return { checks, lineReview: null, lineShort: !p.funded, payElsewhere: elsewhere, lines5: [] };
     },
-  };
+  });
 }
 
 function statusLineOf(p: PromiseFacts): string {

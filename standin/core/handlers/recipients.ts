@@ -3,11 +3,12 @@
 // book — and the user's names, pins and deletions lie over them; recipients on the foreign
 // networks are saved explicitly (`RecipientsFamily.save`). The first-time flag reads the
 // payment history, not the book, so deleting a recipient does not make it new again.
+import type { RecipientRowFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
 import type { EntryDescriber, WalletAccess } from '../family_deps';
 import { EMAIL_ADDRESS, EVM_ADDRESS, evmAddressOf, isLitecoinAddress, litecoinAddressOf, sameForeignAddress, type LitecoinNetwork } from '../foreign_addresses';
 import type { Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 
 /** The networks of the recipient calls, by the fixed texts that name them. */
@@ -26,23 +27,6 @@ export function unknownNetworkText(id: string): string {
 export function requireNetworkId(id: string): RecipientNetworkId {
   if (!(RECIPIENT_NETWORK_IDS as readonly string[]).includes(id)) throw new CoreError(unknownNetworkText(id));
   return id as RecipientNetworkId;
-}
-
-/** One row as the core answers it; field names are those of the record. */
-export interface RecipientRowFields {
-  network: string;
-  address: string;
-  label: string | null;
-  tag: string | null;
-  /** What the address is: "account", "email" or "address". */
-  text5: string;
-  text6: string;
-  text7: string;
-  /** Unix milliseconds of the last payment or save. */
-  time: bigint;
-  /** Payments that went to the recipient. */
-  number9: number;
-  pinned: boolean;
 }
 
 interface SavedRow {
@@ -81,7 +65,7 @@ export interface RecipientsFamilyDeps {
 }
 
 export interface RecipientsFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'recipients'>;
   /** Saves (or brings back) a recipient in the book of the wallet that owns it. */
   save(owner: string, recipient: SaveRecipient): Promise<void>;
   /** The book of one wallet, pinned rows first, then the newest. */
@@ -123,9 +107,11 @@ export function recipientsFamily(world: StandInWorld, deps: RecipientsFamilyDeps
       address: s.address,
       label: s.label ?? null,
       tag: s.tag ?? null,
+      // What the address is: "account", "email" or "address".
       text5: kindOf(s.network, s.address),
       text6: '',
       text7: '',
+      // Unix milliseconds of the last payment or save, and the payments that went to it.
       time: BigInt(time),
       number9: payments,
       pinned: s.pinned ?? false,
@@ -222,35 +208,35 @@ export function recipientsFamily(world: StandInWorld, deps: RecipientsFamilyDeps
   return {
     save,
     rowsFor,
-    handlers: {
+    handlers: familyTable<'recipients'>({
       recipients: (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        const network = args.networkId === null || args.networkId === undefined ? null : requireNetworkId(String(args.networkId));
+        const network = args.networkId === null ? null : requireNetworkId(args.networkId);
         const rows = rowsFor(accountId, network);
-        return args.limit === null || args.limit === undefined ? rows : rows.slice(0, Number(args.limit));
+        return args.limit === null ? rows : rows.slice(0, args.limit);
       },
       renameRecipient: (_ctx, args) => {
-        const name = args.newName === null || args.newName === undefined ? '' : String(args.newName).trim();
-        return edit(String(args.networkId), String(args.address), (row) => {
+        const name = args.newName === null ? '' : args.newName.trim();
+        return edit(args.networkId, args.address, (row) => {
           row.label = name === '' ? null : name;
         });
       },
       pinRecipient: (_ctx, args) =>
-        edit(String(args.networkId), String(args.address), (row) => {
-          row.pinned = args.pinned === true;
+        edit(args.networkId, args.address, (row) => {
+          row.pinned = args.pinned;
         }),
       deleteRecipient: (_ctx, args) =>
-        edit(String(args.networkId), String(args.address), (row) => {
+        edit(args.networkId, args.address, (row) => {
           row.removedAt = world.clock.now();
           row.label = null;
           row.pinned = false;
         }),
       isFirstTimeRecipient: (_ctx, args) => {
         const { accountId } = deps.wallet.requireUnlocked();
-        return !paidBefore(accountId, requireNetworkId(String(args.networkId)), String(args.recipient));
+        return !paidBefore(accountId, requireNetworkId(args.networkId), args.recipient);
       },
-      checkRecipient: (_ctx, args) => check(requireNetworkId(String(args.networkId)), String(args.recipient)),
-    },
+      checkRecipient: (_ctx, args) => check(requireNetworkId(args.networkId), args.recipient),
+    }),
   };
 }
 

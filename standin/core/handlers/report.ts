@@ -3,7 +3,7 @@
 // with the next report that finds the node online; a delivered report gets a reference such as
 // "#812", numbered in order from a start drawn once from the seeded source.
 import { CoreError } from '../core_error';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { PersistedDoc, StandInWorld } from '../world';
 
 /** What the report family needs of the wallets on the phone. */
@@ -32,7 +32,7 @@ export interface DeliveredReport extends QueuedReport {
 }
 
 export interface ReportFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'report'>;
   /** Sends the kept reports when the node is online; answers how many went out. */
   deliverQueued(): Promise<number>;
   /** What support received in this run, oldest first. */
@@ -69,13 +69,13 @@ export function reportFamily(world: StandInWorld, deps: ReportDeps): ReportFamil
     });
   };
 
-  const handlers: HandlerTable = {
+  const handlers = familyTable<'report'>({
     submitReport: async (_ctx, args) => {
       const report: QueuedReport = {
-        reportText: String(args.reportText),
-        contact: String(args.contact),
-        deviceLine: String(args.deviceLine),
-        diagnostics: args.diagnostics === null || args.diagnostics === undefined ? null : String(args.diagnostics),
+        reportText: args.reportText,
+        contact: args.contact,
+        deviceLine: args.deviceLine,
+        diagnostics: args.diagnostics,
         at: world.clock.now(),
       };
       if (report.reportText.trim() === '') throw new CoreError(EMPTY_REPORT_TEXT);
@@ -101,7 +101,7 @@ export function reportFamily(world: StandInWorld, deps: ReportDeps): ReportFamil
       ];
       return lines.join('\n');
     },
-  };
+  });
 
   return { handlers, deliverQueued, delivered: () => [...received] };
 }

@@ -1,22 +1,8 @@
 // The scan family: classifying scanned and opened texts, the queue of opened links, and the
 // proposals that this release never reaches. The kinds follow what the app's routing reads.
+import type { ScanRouteFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
-import type { HandlerTable } from '../standin_core';
-
-export interface ScanRouteFields {
-  kind: string;
-  target: string | null;
-  amount: string | null;
-  text4: string | null;
-  text5: string | null;
-  claimCode: string | null;
-  text7: string | null;
-  networkLabel: string | null;
-  proposal: null;
-  pointerPart1: string | null;
-  pointerPart2: string | null;
-  message: string | null;
-}
+import { familyTable, type FamilyTable } from '../standin_core';
 
 function route(kind: string, fields: Partial<ScanRouteFields> = {}): ScanRouteFields {
   return {
@@ -93,10 +79,10 @@ export function scanFamilyState(): ScanFamilyState {
   return { links: [] };
 }
 
-export function scanHandlers(state: ScanFamilyState): HandlerTable {
-  return {
+export function scanHandlers(state: ScanFamilyState): FamilyTable<'scan'> {
+  return familyTable<'scan'>({
     pushLink: (_ctx, args) => {
-      const link = String(args.link);
+      const link = args.link;
       if (link.trim() === '') throw new CoreError('An empty link can’t be opened.');
       state.links.push(link);
     },
@@ -104,10 +90,10 @@ export function scanHandlers(state: ScanFamilyState): HandlerTable {
       const link = state.links.shift();
       return link === undefined ? null : classify(link);
     },
-    scanRoute: (_ctx, args) => classify(String(args.scannedText)),
+    scanRoute: (_ctx, args) => classify(args.scannedText),
     proposalResolve: () => ({ text1: '', review: null, text3: null, problem: 'Proposals aren’t available in this wallet yet.' }),
     proposalSubmit: () => {
       throw new CoreError('Proposals aren’t available in this wallet yet.');
     },
-  };
+  });
 }

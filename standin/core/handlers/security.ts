@@ -4,7 +4,7 @@
 import { BiometricOutcome, BiometricState, HiddenCheck, RemoveCheck, WalletRow } from '../../../src/native/core_generated/records';
 import { CoreError } from '../core_error';
 import { formatNv, type Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { WalletHeart, WalletRecord } from '../wallet_heart';
 
 export const NOT_HIDDEN_BLOCKER = 'Hide this wallet before removing it.';
@@ -24,9 +24,9 @@ function blockers(wallet: Readonly<WalletRecord>, ledger: Ledger): string[] {
   return out;
 }
 
-export function securityHandlers(heart: WalletHeart, ledger: Ledger): HandlerTable {
+export function securityHandlers(heart: WalletHeart, ledger: Ledger): FamilyTable<'security'> {
   const activeId = () => heart.active()?.id ?? null;
-  return {
+  return familyTable<'security'>({
     wallets: () =>
       heart.wallets().map((w) =>
         WalletRow.of({
@@ -46,18 +46,18 @@ export function securityHandlers(heart: WalletHeart, ledger: Ledger): HandlerTab
         .wallets()
         .filter((w) => w.hidden)
         .map((w) => HiddenCheck.of({ text1: w.id, text2: w.accountId, flag3: ledger.balanceOf(w.accountId) > 0n, list4: blockers(w, ledger) })),
-    setActiveWallet: (_ctx, args) => heart.setActive(String(args.walletId)),
-    hideWallet: (_ctx, args) => heart.hide(String(args.walletId)),
-    unhideWallet: (_ctx, args) => heart.unhide(String(args.walletId)),
+    setActiveWallet: (_ctx, args) => heart.setActive(args.walletId),
+    hideWallet: (_ctx, args) => heart.hide(args.walletId),
+    unhideWallet: (_ctx, args) => heart.unhide(args.walletId),
     removePermanentlyCheck: async (_ctx, args) => {
-      const id = String(args.walletId);
-      await heart.verifyPin(id, String(args.pin));
+      const id = args.walletId;
+      await heart.verifyPin(id, args.pin);
       const found = blockers(heart.wallet(id), ledger);
       return RemoveCheck.of({ allowed: found.length === 0, blockers: found });
     },
     removeWalletPermanently: async (_ctx, args) => {
-      const id = String(args.walletId);
-      await heart.verifyPin(id, String(args.pin));
+      const id = args.walletId;
+      await heart.verifyPin(id, args.pin);
       const found = blockers(heart.wallet(id), ledger);
       if (found.length > 0) throw new CoreError(found[0]!);
       await heart.remove(id);
@@ -69,5 +69,5 @@ export function securityHandlers(heart: WalletHeart, ledger: Ledger): HandlerTab
       const result = await heart.biometricUnlock();
       return BiometricOutcome.of({ unlocked: result.kind === 'unlocked', biometricsChanged: result.kind === 'changed', text3: result.kind === 'off' ? 'Fingerprint unlock is off.' : null });
     },
-  };
+  });
 }

@@ -1,23 +1,14 @@
 // The send-to family: what the core makes of a typed recipient (a Norva account, a ~name, an
 // e-mail address, a phone number, a cash link or an address on a foreign chain), and the cash
 // links known to the network, which the control surface adds.
+import type { ParsedRecipientFields } from '../../../src/native/core_generated/handler_types';
 import { CoreError } from '../core_error';
 import { unitsText } from '../decimal_units';
 import type { WalletAccess } from '../family_deps';
 import { EMAIL_ADDRESS, EVM_ADDRESS, LITECOIN_ADDRESS, TEST_LITECOIN_ADDRESS } from '../foreign_addresses';
 import { ACCOUNT_RULE, normalizeTag, TAG_RULE, type Ledger } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
-
-export interface ParsedRecipientFields {
-  kind: string;
-  detail: string;
-  text3: string | null;
-  text4: string | null;
-  action: string;
-  message: string;
-  text7: string | null;
-}
 
 export const EMPTY_RECIPIENT_TEXT = 'Enter who to pay.';
 export const OWN_ACCOUNT_TEXT = 'This is your own account.';
@@ -86,7 +77,7 @@ export interface SendToFamilyDeps {
 }
 
 export interface SendToFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'send_to'>;
   parse(text: string): ParsedRecipientFields;
   /** The control surface's way to put a cash link on the network. */
   addCashLink(link: string, fixture?: CashLinkFixture): Promise<void>;
@@ -165,10 +156,10 @@ export function sendToFamily(world: StandInWorld, deps: SendToFamilyDeps): SendT
         d.links = [...d.links.filter((l) => l.id !== row.id), row];
       });
     },
-    handlers: {
-      parseRecipient: (_ctx, args) => parse(String(args.recipient)),
+    handlers: familyTable<'send_to'>({
+      parseRecipient: (_ctx, args) => parse(args.recipient),
       cashLinkOpened: (_ctx, args) => {
-        const row = linkRow(String(args.link));
+        const row = linkRow(args.link);
         return {
           text1: row.id,
           state: row.state,
@@ -179,7 +170,7 @@ export function sendToFamily(world: StandInWorld, deps: SendToFamilyDeps): SendT
       },
       cashLinkClaim: async (_ctx, args) => {
         const { accountId } = wallet.requireUnlocked();
-        const row = linkRow(String(args.link));
+        const row = linkRow(args.link);
         if (row.state !== 'active') throw new CoreError(cashLinkStateText(row.state));
         if (expired(row)) throw new CoreError(CASH_LINK_EXPIRED_TEXT);
         await world.networkWait();
@@ -195,6 +186,6 @@ export function sendToFamily(world: StandInWorld, deps: SendToFamilyDeps): SendT
         if (row.usdUnits !== null) await deps.creditUsdc?.(accountId, BigInt(row.usdUnits));
         return txid;
       },
-    },
+    }),
   };
 }

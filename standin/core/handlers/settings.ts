@@ -7,7 +7,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { DEFAULT_BACKUP_KDF_LOG_N, openBackupKey, sealBackupKey, BACKUP_NO_PASSWORD_TEXT } from '../backup_key';
 import { CoreError } from '../core_error';
 import { checkMailedCode, issueMailedCode, type MailedCode, type StandInMailbox } from '../mailbox';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import { DEFAULT_SERVER_URL, type PersistedDoc, type StandInWorld } from '../world';
 
 /** What the settings family needs of the wallets on the phone. */
@@ -42,7 +42,7 @@ export interface SettingsDeps {
 }
 
 export interface SettingsFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'settings'>;
   /** The confirmed claim e-mail addresses of an account, in list order. */
   confirmedEmails(account: string): readonly string[];
   /** As when the link of the rewards e-mail is opened; false when nothing waited for it. */
@@ -141,7 +141,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     return freshBytes(world, `${purpose}:${d.serial}`);
   };
 
-  const handlers: HandlerTable = {
+  const handlers = familyTable<'settings'>({
     walletNeedsWords: () => {
       activeAccount();
       return !wallet.hasRecoveryWords();
@@ -149,11 +149,11 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     addRecoveryWords: async (_ctx, args) => {
       wallet.requireUnlocked();
       if (wallet.hasRecoveryWords()) throw new CoreError(WORDS_ALREADY_HERE_TEXT);
-      await wallet.addRecoveryWords(String(args.words));
+      await wallet.addRecoveryWords(args.words);
     },
 
     backupExport: async (_ctx, args) => {
-      const password = String(args.password);
+      const password = args.password;
       const { accountId } = wallet.requireUnlocked();
       if (password === '') throw new CoreError(BACKUP_NO_PASSWORD_TEXT);
       const words = wallet.recoveryWords().join(' ');
@@ -161,8 +161,8 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       return sealBackupKey({ words, password, salt: draw(16), nonce: draw(12), logN: deps.backupKdfLogN ?? DEFAULT_BACKUP_KDF_LOG_N });
     },
     backupRestore: async (_ctx, args) => {
-      const words = await openBackupKey(String(args.backupKey), String(args.password));
-      const restored = await wallet.installFromBackup(words, String(args.pin));
+      const words = await openBackupKey(args.backupKey, args.password);
+      const restored = await wallet.installFromBackup(words, args.pin);
       return { text1: restored.walletId, text2: restored.accountId, text3: restored.added ? 'added' : 'pin-reset' };
     },
 
@@ -172,7 +172,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     },
     setClaimEmails: async (_ctx, args) => {
       const emails: string[] = [];
-      for (const raw of args.emails as readonly string[]) {
+      for (const raw of args.emails) {
         const email = normalEmail(raw);
         if (!EMAIL_RULE.test(email)) throw new CoreError(emailFormText(raw.trim()));
         if (!emails.includes(email)) emails.push(email);
@@ -187,7 +187,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       });
     },
     sendEmailCode: async (_ctx, args) => {
-      const email = normalEmail(String(args.email));
+      const email = normalEmail(args.email);
       wallet.requireUnlocked();
       world.requireNode();
       return change((s, d) => {
@@ -200,8 +200,8 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       });
     },
     confirmEmailCode: async (_ctx, args) => {
-      const email = normalEmail(String(args.email));
-      const code = String(args.code);
+      const email = normalEmail(args.email);
+      const code = args.code;
       return change((s) => {
         if (!s.emails.includes(email)) throw new CoreError(NOT_LISTED_TEXT);
         const kept = s.codes[email];
@@ -216,9 +216,9 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       });
     },
     setEmailPayable: async (_ctx, args) => {
-      const shown = String(args.email).trim();
+      const shown = args.email.trim();
       const email = shown.toLowerCase();
-      const payable = Boolean(args.payable);
+      const payable = args.payable;
       return change((s) => {
         if (!s.confirmed.includes(email)) throw new CoreError(NOT_CONFIRMED_TEXT);
         s.payable[email] = payable;
@@ -231,8 +231,8 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       return { registered: rewards !== null, confirmed: rewards?.confirmed ?? false, email: rewards?.email ?? null };
     },
     rewardsRegister: async (_ctx, args) => {
-      const email = normalEmail(String(args.email));
-      if (!EMAIL_RULE.test(email)) throw new CoreError(emailFormText(String(args.email).trim()));
+      const email = normalEmail(args.email);
+      if (!EMAIL_RULE.test(email)) throw new CoreError(emailFormText(args.email.trim()));
       wallet.requireUnlocked();
       world.requireNode();
       return change((s) => {
@@ -253,16 +253,16 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     },
     setShowBadges: async (_ctx, args) => {
       await change((s) => {
-        s.showBadges = Boolean(args.showBadges);
+        s.showBadges = args.showBadges;
       });
     },
     setShowIdentity: async (_ctx, args) => {
       await change((s) => {
-        s.showIdentity = Boolean(args.showIdentity);
+        s.showIdentity = args.showIdentity;
       });
     },
     setRequestPermission: async (_ctx, args) => {
-      const value = String(args.requestPermission);
+      const value = args.requestPermission;
       if (!(REQUEST_PERMISSIONS as readonly string[]).includes(value)) throw new CoreError(REQUEST_PERMISSION_TEXT);
       await change((s) => {
         s.requestPermission = value;
@@ -270,7 +270,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     },
 
     setServer: async (_ctx, args) => {
-      const address = serverAddressOf(String(args.address));
+      const address = serverAddressOf(args.address);
       await doc.update((d) => {
         d.serverUrl = address;
       });
@@ -284,7 +284,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       world.serverUrl = DEFAULT_SERVER_URL;
       return DEFAULT_SERVER_URL;
     },
-  };
+  });
 
   return {
     handlers,

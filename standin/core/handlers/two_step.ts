@@ -6,7 +6,7 @@
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CoreError } from '../core_error';
 import { checkMailedCode, issueMailedCode, type MailedCode, type StandInMailbox } from '../mailbox';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import { base32Decode, base32Encode, matchTotp, otpauthText, totp } from '../totp';
 import type { PersistedDoc, StandInWorld } from '../world';
 import { freshBytes, NO_WALLET_TEXT } from './settings';
@@ -39,7 +39,7 @@ export interface TwoStepDeps {
 }
 
 export interface TwoStepFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'two_step'>;
   /** For tests and the dev build: the authenticator of a phone the user set up earlier. */
   readonly control: TwoStepControl;
 }
@@ -179,7 +179,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
   };
   const choices = (account: string) => deps.confirmedEmails(account).map((e) => e.toLowerCase());
 
-  const handlers: HandlerTable = {
+  const handlers = familyTable<'two_step'>({
     twoStepStatus: () => {
       const account = activeAccount();
       const r = row(account);
@@ -196,14 +196,14 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
 
     twoStepCheck: async (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
-      const step = await appCodeStep(accountId, String(args.code));
+      const step = await appCodeStep(accountId, args.code);
       if (step === null || !(await spendStep(accountId, step))) return false;
       passedBy = accountId;
       return true;
     },
     twoStepDisable: async (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
-      const step = await appCodeStep(accountId, String(args.code));
+      const step = await appCodeStep(accountId, args.code);
       if (step === null || !(await spendStep(accountId, step))) throw new CoreError(WRONG_APP_CODE_TEXT);
       await edit(accountId, turnOff);
     },
@@ -211,7 +211,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       const { accountId } = wallet.requireUnlocked();
       await edit(accountId, (r) => {
         if (r.email === null) throw new CoreError(NO_EMAIL_METHOD_TEXT);
-        takeMailedCode(r, r.email, String(args.code));
+        takeMailedCode(r, r.email, args.code);
         turnOff(r);
       });
     },
@@ -219,7 +219,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       const { accountId } = wallet.requireUnlocked();
       await edit(accountId, (r) => {
         if (r.email === null) throw new CoreError(NO_EMAIL_METHOD_TEXT);
-        takeMailedCode(r, r.email, String(args.code));
+        takeMailedCode(r, r.email, args.code);
       });
       passedBy = accountId;
     },
@@ -227,7 +227,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
     twoStepEmailChoices: () => choices(activeAccount()),
     twoStepEmailSend: async (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
-      const asked = args.email === null || args.email === undefined ? null : String(args.email).trim().toLowerCase();
+      const asked = args.email === null ? null : args.email.trim().toLowerCase();
       const to = asked ?? row(accountId).email;
       if (to === null) throw new CoreError(NO_EMAIL_METHOD_TEXT);
       if (asked !== null && !choices(accountId).includes(asked)) throw new CoreError(NOT_A_CHOICE_TEXT);
@@ -242,10 +242,10 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
     },
     twoStepEmailEnable: async (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
-      const email = String(args.email).trim().toLowerCase();
+      const email = args.email.trim().toLowerCase();
       if (!choices(accountId).includes(email)) throw new CoreError(NOT_A_CHOICE_TEXT);
       await edit(accountId, (r) => {
-        takeMailedCode(r, email, String(args.code));
+        takeMailedCode(r, email, args.code);
         r.email = email;
       });
       passedBy = accountId;
@@ -270,7 +270,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       const { accountId } = wallet.requireUnlocked();
       const pending = row(accountId).pendingSetup;
       if (pending === null) throw new CoreError(NO_SETUP_TEXT);
-      const step = matchTotp(await open(accountId, pending), String(args.code).trim(), world.nowSeconds());
+      const step = matchTotp(await open(accountId, pending), args.code.trim(), world.nowSeconds());
       if (step === null) throw new CoreError(WRONG_APP_CODE_TEXT);
       await edit(accountId, (r) => {
         r.authenticator = pending;
@@ -279,7 +279,7 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       });
       passedBy = accountId;
     },
-  };
+  });
 
   const control: TwoStepControl = {
     turnOnAuthenticator: async () => {

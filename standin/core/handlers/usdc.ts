@@ -5,7 +5,7 @@ import { CoreError } from '../core_error';
 import { parseUnits, unitsText, unitsTextFixed } from '../decimal_units';
 import type { WalletAccess } from '../family_deps';
 import { EVM_ADDRESS, evmAddressOf, sameForeignAddress } from '../foreign_addresses';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 import { USDC_ADDRESS_FORM_TEXT } from './recipients';
 
@@ -51,7 +51,7 @@ export interface UsdcFamilyDeps {
 }
 
 export interface UsdcFamily {
-  readonly handlers: HandlerTable;
+  readonly handlers: FamilyTable<'usdc'>;
   unitsOf(account: string, chain: UsdcChain): bigint;
   /** The control surface's way to set a wallet's USDC on one chain. */
   setUnits(account: string, chain: UsdcChain, units: bigint): Promise<void>;
@@ -120,7 +120,7 @@ export function usdcFamily(world: StandInWorld, deps: UsdcFamilyDeps): UsdcFamil
     setUnits: (id, chain, units) => change(id, (a) => void (a.units[chain] = units.toString())),
     credit: (id, chain, units) => change(id, (a) => void (a.units[chain] = (BigInt(a.units[chain]) + units).toString())),
     setEthBalance: (id, chain, text) => change(id, (a) => void (a.eth[chain] = text)),
-    handlers: {
+    handlers: familyTable<'usdc'>({
       usdcBalances: () => {
         const { accountId } = deps.wallet.requireUnlocked();
         return USDC_CHAINS.map((chain) => ({
@@ -150,20 +150,20 @@ export function usdcFamily(world: StandInWorld, deps: UsdcFamilyDeps): UsdcFamil
         text9: null,
         number10: null,
       }),
-      usdcSendCompose: (_ctx, args) => compose(requireChain(String(args.chain)), String(args.recipientAddress), String(args.amount)),
+      usdcSendCompose: (_ctx, args) => compose(requireChain(args.chain), args.recipientAddress, args.amount),
       usdcSendSubmit: (_ctx, args) => {
-        requireChain(String(args.chain));
+        requireChain(args.chain);
         throw new CoreError(USDC_SENDS_CLOSED_TEXT);
       },
       // The two synchronous calls answer at once: the flag changes in memory before the reply,
       // and the file is written behind it.
       usdcDirectSends: () => doc.get().directSends,
       setUsdcDirectSends: (_ctx, args) => {
-        const on = args.on === true;
+        const on = args.on;
         doc.update((d) => void (d.directSends = on)).catch(() => {
           // The flag holds for this run; only its survival of a restart is lost.
         });
       },
-    },
+    }),
   };
 }

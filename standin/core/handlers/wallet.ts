@@ -24,7 +24,7 @@ import {
   type Ledger,
   type LedgerEntry,
 } from '../ledger';
-import type { HandlerTable } from '../standin_core';
+import { familyTable, type FamilyTable } from '../standin_core';
 import type { WalletHeart } from '../wallet_heart';
 import type { StandInWorld } from '../world';
 
@@ -153,9 +153,9 @@ export class WalletControl {
   }
 }
 
-export function walletHandlers(control: WalletControl): HandlerTable {
+export function walletHandlers(control: WalletControl): FamilyTable<'wallet'> {
   const { heart, ledger, world } = control;
-  return {
+  return familyTable<'wallet'>({
     walletState: () => {
       const active = heart.active();
       return WalletState.of({
@@ -171,19 +171,19 @@ export function walletHandlers(control: WalletControl): HandlerTable {
       });
     },
     createWallet: async (_ctx, args) => {
-      const row = await heart.create(String(args.pin));
+      const row = await heart.create(args.pin);
       await ledger.ensureAccount(row.accountId);
       await control.scheduleWelcome(row.accountId);
       return CreatedWallet.of({ text1: row.id, text2: row.accountId });
     },
     restoreWallet: async (_ctx, args) => {
-      const row = await heart.restore(String(args.words), String(args.pin));
+      const row = await heart.restore(args.words, args.pin);
       await ledger.ensureAccount(row.accountId);
       return CreatedWallet.of({ text1: row.id, text2: row.accountId });
     },
-    wordsAccountId: (_ctx, args) => heart.accountOfWords(String(args.words)),
+    wordsAccountId: (_ctx, args) => heart.accountOfWords(args.words),
     unlock: async (_ctx, args) => {
-      const result = await heart.unlock(String(args.pin));
+      const result = await heart.unlock(args.pin);
       return UnlockOutcome.of({
         unlocked: result.kind === 'unlocked',
         wrongPin: result.kind === 'wrongPin',
@@ -191,9 +191,9 @@ export function walletHandlers(control: WalletControl): HandlerTable {
       });
     },
     lock: () => heart.lock(),
-    changePin: (_ctx, args) => heart.changePin(String(args.currentPin), String(args.newPin)),
+    changePin: (_ctx, args) => heart.changePin(args.currentPin, args.newPin),
     resetPinWithWords: async (_ctx, args) => {
-      const { biometricsTurnedOff } = await heart.resetPinWithWords(String(args.words), String(args.newPin));
+      const { biometricsTurnedOff } = await heart.resetPinWithWords(args.words, args.newPin);
       return PinReset.of({ note: 'ok', biometricsTurnedOff });
     },
     resetPinWithBackup: () => {
@@ -218,10 +218,10 @@ export function walletHandlers(control: WalletControl): HandlerTable {
       return ReceiveInfo.of({ address: accountId, tag: ledger.tagOf(accountId), qrText: `norva:pay?to=${accountId}`, text4: 'NV' });
     },
     resolveRecipient: (_ctx, args) => {
-      const accountId = ledger.resolve(String(args.recipient));
+      const accountId = ledger.resolve(args.recipient);
       return Recipient.of({ accountId, text2: ledger.tagOf(accountId) });
     },
-    sendBv: async (_ctx, args) => SendOutcome.of({ txid: await control.send(String(args.recipient), String(args.amount)) }),
+    sendBv: async (_ctx, args) => SendOutcome.of({ txid: await control.send(args.recipient, args.amount) }),
     reconcilePendingSend: () => {
       const { accountId } = heart.requireUnlocked();
       const open = ledger.openSendOf(accountId);
@@ -246,7 +246,7 @@ export function walletHandlers(control: WalletControl): HandlerTable {
       return true;
     },
     checkBvTag: (_ctx, args) => {
-      const tag = normalizeTag(String(args.tag));
+      const tag = normalizeTag(args.tag);
       if (!TAG_RULE.test(tag)) return JSON.stringify({ ok: false, tag, reason: TAG_FORM_TEXT });
       const holder = ledger.accountOfTag(tag);
       if (holder === null) return JSON.stringify({ ok: true, tag, reason: null });
@@ -255,7 +255,7 @@ export function walletHandlers(control: WalletControl): HandlerTable {
     },
     claimBvTag: async (_ctx, args) => {
       const { accountId } = heart.requireUnlocked();
-      const tag = normalizeTag(String(args.tag));
+      const tag = normalizeTag(args.tag);
       if (!TAG_RULE.test(tag)) throw new CoreError(TAG_FORM_TEXT);
       if (!ledger.isActive(accountId)) throw new CoreError(NOT_SET_UP_TEXT);
       const held = ledger.tagOf(accountId);
@@ -266,6 +266,6 @@ export function walletHandlers(control: WalletControl): HandlerTable {
       return `~${tag}`;
     },
     nodeUrl: () => world.serverUrl,
-  };
+  });
 }
 
