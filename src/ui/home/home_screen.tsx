@@ -26,6 +26,7 @@ import { LoanRole, LoanStatus, ownBalanceText, type Balances } from '../../core/
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
+import { baseCurrencyPageRoute } from '../settings/base_currency_screen';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
@@ -338,6 +339,7 @@ function BuySellSheet({ close }: { readonly close: () => void }) {
 }
 
 function BalanceCard({ balances }: { readonly balances: Balances | null }) {
+  const navigator = useNavigator();
   const { store } = useAppScope();
   const colors = useStatusColors();
   if (balances === null) {
@@ -413,8 +415,7 @@ function BalanceCard({ balances }: { readonly balances: Balances | null }) {
       {usdc ? (
         <>
           <Row testId="balance-cash" valueTestId="balance-usd" label={cash?.currency ?? 'USD'} value={cash !== null ? formatFiat(cash) : (balances.cashProblem ?? pickText('Couldn’t check', 'جانچ نہیں ہو سکی'))} />
-          {/* The base currency screen comes with the settings screens. */}
-          <Button data-testid="change-base-currency" size="small" disabled>
+          <Button data-testid="change-base-currency" size="small" onClick={() => void navigator.push(baseCurrencyPageRoute())}>
             {pickText('Change my base currency →', 'میری بنیادی کرنسی بدلیں ←')}
           </Button>
         </>

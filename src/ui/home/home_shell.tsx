@@ -39,7 +39,7 @@ import { HomeIcon, HomeOutlinedIcon, QrScannerIcon, ReceiptOutlinedIcon, Setting
 import { ReceiptIcon } from '../widgets/icons';
 import { BugBarItem } from '../bug/report_menu';
 import { useMessenger } from '../widgets/messenger';
-import { SettingsTab } from '../settings/settings_tab';
+import { SettingsScreen } from '../settings/settings_screen';
 import { scanAnything, takeAndRouteLink } from './link_routing';
 
 export interface HomeShellProps {
@@ -279,7 +279,7 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
       <IndexedStack index={tab}>
         <HomeScreen onSend={() => void navigator.push(sendPageRoute({}))} onSeeAll={() => go(1)} prepareSale={prepareSale} enrollmentEntry={enrollmentEntry} />
         <ActivityTab />
-        <SettingsTab />
+        <SettingsScreen enrollmentEntry={enrollmentEntry} />
       </IndexedStack>
       <BottomBar tab={tab} go={go} scan={scan} />
     </Box>

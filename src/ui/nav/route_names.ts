@@ -50,6 +50,16 @@ export const ROUTES = {
   changePinScreen: 'ChangePinScreen',
   twoStepCodeScreen: 'TwoStepCodeScreen',
   myNameScreen: 'MyNameScreen',
+  recoveryWordsScreen: 'RecoveryWordsScreen',
+  wordsLeaveDialog: 'WordsLeaveDialog',
+  wordsCheckScreen: 'WordsCheckScreen',
+  addWordsScreen: 'AddWordsScreen',
+  backupKeyScreen: 'BackupKeyScreen',
+  languageScreen: 'LanguageScreen',
+  baseCurrencyScreen: 'BaseCurrencyScreen',
+  helpScreen: 'HelpScreen',
+  aboutScreen: 'AboutScreen',
+  recipientsScreen: 'RecipientsScreen',
 
   // bug reports
   bugReportSheet: 'BugReportSheet',
@@ -60,10 +70,6 @@ export const ROUTES = {
   promiseReviewScreen: 'PromiseReviewScreen',
   promiseSigningScreen: 'PromiseSigningScreen',
   proposalScreen: 'ProposalScreen',
-  recoveryWordsScreen: 'RecoveryWordsScreen',
-  wordsCheckScreen: 'WordsCheckScreen',
-  addWordsScreen: 'AddWordsScreen',
-  backupKeyScreen: 'BackupKeyScreen',
   cashLinkDoneScreen: 'CashLinkDoneScreen',
   removePermanentlyScreen: 'RemovePermanentlyScreen',
 } as const;

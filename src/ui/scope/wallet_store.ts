@@ -221,8 +221,12 @@ export class WalletStore implements RefreshTarget {
   historyProblem: string | null = null;
   seenFailures: ReadonlySet<string> = new Set();
   hideTestCoins: boolean | null = null;
-  /** Written and read only by the settings screens. */
+  /**
+   * The last values the settings screens read or saved, by key, so they paint at once and then
+   * reload. Written only through `cacheSetting`; emptied with every change of wallet.
+   */
   settingsCache = new Map<string, unknown>();
+  /** When `warmSettingsCache` last started its reads; none since the store or the wallet began. */
   settingsWarmedAt: Date | null = null;
   readonly tabRequest = new ValueNotifier<number | null>(null);
   locale: string;
@@ -547,7 +551,19 @@ export class WalletStore implements RefreshTarget {
     this.tagKnown = false;
     this.promisedToYou = [];
     this.promisedToYouProblem = null;
+    // One wallet's e-mails, privacy choices and the like must never paint on another.
+    this.settingsCache.clear();
+    this.settingsWarmedAt = null;
     this._notify();
+  }
+
+  /**
+   * Keeps a settings value read or saved while `epoch` was the wallet's epoch; a read that began
+   * for a wallet since removed, hidden or switched writes nothing.
+   */
+  cacheSetting(key: string, value: unknown, epoch: number): void {
+    if (this.disposed || epoch !== this.walletEpoch) return;
+    this.settingsCache.set(key, value);
   }
 
   setBugButtonShown(shown: boolean): void {

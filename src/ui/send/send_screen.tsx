@@ -44,7 +44,7 @@ import { BackIcon, icon, InfoOutlineIcon, SwapIcon, WarningIcon } from '../widge
 import { NoteLine, PageList } from '../widgets/page_parts';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
 import { receivePageRoute } from './receive_screen';
-import { RecipientList } from './recipient_list';
+import { RecipientList } from '../people/recipient_list';
 import {
   cancelWait,
   LATER_DEFAULT_S,

@@ -8,7 +8,7 @@ import { WalletStore } from '../scope/wallet_store';
 import { Messenger } from '../widgets/messenger';
 import { renderNavigator } from '../widgets/widget_test_rig';
 import { changePinPageRoute } from './change_pin_screen';
-import { SettingsTab } from './settings_tab';
+import { SettingsScreen } from './settings_screen';
 
 // One run of the facade on the stand-in core for the whole file, on a clock the tests move.
 const clock = new FakeClock({ wallMs: Date.UTC(2026, 5, 10, 12, 0), monotonicMs: 1_000_000 });
@@ -19,7 +19,7 @@ const store = new WalletStore(rig.api as AppFacade, clock);
 const messenger = new Messenger(clock);
 
 function mount(): NavigatorController {
-  return renderNavigator({ api: rig.api, store, messenger, clock: { now: () => clock.now(), timeZone: 'UTC' } }, () => <SettingsTab />);
+  return renderNavigator({ api: rig.api, store, messenger, clock: { now: () => clock.now(), timeZone: 'UTC' } }, () => <SettingsScreen enrollmentEntry={() => null} />);
 }
 
 /** Unlocks with the PIN, then lets `seconds` pass: the PIN stays fresh for 300 of them. */

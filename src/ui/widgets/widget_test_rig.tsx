@@ -24,6 +24,8 @@ export interface TestScope {
   readonly clock: DisplayClock;
   readonly clipboard?: SystemClipboard;
   readonly breadcrumbs?: Breadcrumbs;
+  /** The phone's biometrics; none supported unless given. */
+  readonly biometrics?: LocalAuthBiometrics;
 }
 
 /** The app scope, an English left-to-right theme and the messenger around `children`. */
@@ -33,7 +35,7 @@ export function TestScopeTree({ scope, children }: { readonly scope: TestScope; 
       api={scope.api}
       store={scope.store}
       clipboard={scope.clipboard ?? new SystemClipboard({ writeText: async () => {}, read: async () => ({ type: 'text/plain', value: '' }) })}
-      biometrics={new LocalAuthBiometrics({ isDeviceSupported: async () => false, enrolledBiometrics: async () => [] })}
+      biometrics={scope.biometrics ?? new LocalAuthBiometrics({ isDeviceSupported: async () => false, enrolledBiometrics: async () => [] })}
       breadcrumbs={scope.breadcrumbs ?? new Breadcrumbs()}
       clock={scope.clock}
     >

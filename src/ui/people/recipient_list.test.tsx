@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Network } from '../../core/models';
 import { RecipientList, avatarLetter, shortRecipientAddress } from './recipient_list';
-import { RIG_PIN, flush, startSendPagesRig } from './send_pages_test_rig';
+import { RIG_PIN, flush, startSendPagesRig } from '../send/send_pages_test_rig';
 import { ROUTES } from '../nav/route_names';
 
 // One run of the app over the real facade; the book grows from test to test.

@@ -1,0 +1,29 @@
+// What this app is and which version runs.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { APP_VERSION } from '../../core/release/app_version';
+import { pickText } from '../../l10n/tr';
+import { BarPage } from '../contacts/contacts_screen';
+import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
+
+export function aboutPageRoute(): PageRoute {
+  return pageRoute(ROUTES.aboutScreen, () => <AboutScreen />);
+}
+
+export function AboutScreen() {
+  return (
+    <BarPage testId="about-screen" title={pickText('About', 'تعارف')}>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="h4" component="p" sx={{ fontWeight: 700 }}>
+          Norva
+        </Typography>
+        <Typography data-testid="about-version">{pickText(`Version ${APP_VERSION}`, `ورژن ${APP_VERSION}`)}</Typography>
+        <Typography>{pickText('Hold, send and receive NV.', 'NV رکھیں، بھیجیں اور وصول کریں۔')}</Typography>
+        <Typography data-testid="about-network-time" variant="body2" color="text.secondary" lang="en" dir="ltr" sx={{ textAlign: 'start' }}>
+          Norva time advances with the network. If the network pauses, time-based events wait.
+        </Typography>
+      </Box>
+    </BarPage>
+  );
+}

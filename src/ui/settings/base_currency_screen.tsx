@@ -1,0 +1,48 @@
+// The base currency that fiat values are shown in: US Dollar, the only one this release offers;
+// Euro is announced but cannot be chosen.
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { BASE_CURRENCIES } from '../../core/money';
+import { pickText } from '../../l10n/tr';
+import { BarPage } from '../contacts/contacts_screen';
+import { useNavigator, useRoute } from '../nav/navigator';
+import { pageRoute, type PageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
+import { CheckIcon } from '../widgets/icons';
+
+/** The one base currency of this release. */
+const BASE_CURRENCY_CODE = 'USD';
+
+export function baseCurrencyPageRoute(): PageRoute {
+  return pageRoute(ROUTES.baseCurrencyScreen, () => <BaseCurrencyScreen />);
+}
+
+export function BaseCurrencyScreen() {
+  const navigator = useNavigator();
+  const { route } = useRoute();
+  return (
+    <BarPage testId="base-currency-screen" title={pickText('Base currency', 'بنیادی کرنسی')}>
+      <List>
+        {BASE_CURRENCIES.map((currency) => (
+          <ListItem key={currency.code} disablePadding>
+            <ListItemButton
+              data-testid={`currency-${currency.code}`}
+              disabled={!currency.available}
+              selected={currency.code === BASE_CURRENCY_CODE}
+              onClick={() => {
+                if (navigator.isCurrent(route)) navigator.pop();
+              }}
+            >
+              <ListItemText
+                primary={`${currency.name} (${currency.stableCoin})${currency.available ? '' : pickText(' — coming soon', ' — جلد آ رہا ہے')}`}
+              />
+              {currency.code === BASE_CURRENCY_CODE ? <CheckIcon color="primary" /> : null}
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </BarPage>
+  );
+}
