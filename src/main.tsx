@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup.tsx';
 import { initBackground, releaseUiPort } from './core/background';
-import { BridgeWalletApi } from './core/bridge_wallet_api';
+import { BridgeWalletApi, type FacadeDeps } from './core/bridge_wallet_api';
+import { APP_VERSION } from './core/release/app_version';
+import { APP_PACKAGE, MANIFEST_URL, webUpdatePlatform } from './core/updates/updates';
 import { buildProfileDigest } from './core/release/native_build_binding';
 import { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
@@ -15,15 +17,20 @@ import { systemClipboard } from './ui/scope/system_services';
 const CARRIES_STAND_IN = import.meta.env.MODE !== 'production';
 
 // The one place where what stands in for the phone is installed: the native core, opened by
-// its library name through the run time, and the Android side of the app's channels.
-async function composeStandIn(): Promise<void> {
-  const [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }] = await Promise.all([
+// its library name through the run time, the Android side of the app's channels, and the
+// product's web host that the update check asks. Answers what the facade is to use of them.
+async function composeStandIn(): Promise<FacadeDeps> {
+  const [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }] = await Promise.all([
     import('../standin/channels/index'),
     import('../standin/core/index'),
+    import('../standin/web/update_host'),
   ]);
   const files = await openAppFiles();
-  // The stand-in plays a core built for this app's build profile.
-  const standIn = registerStandInCore(nativeRuntime, { files, buildProfileDigest: buildProfileDigest() });
+  // The stand-in plays a core built for this app's build profile. On the dev server its
+  // enrollment operator also approves by itself after a few seconds, so enrolling can be tried
+  // by hand; browser tests approve through its controls.
+  const operatorApprovalMs = import.meta.env.DEV ? 4_000 : undefined;
+  const standIn = registerStandInCore(nativeRuntime, { files, buildProfileDigest: buildProfileDigest(), operatorApprovalMs });
   registerStandInKeyStores();
   registerStandInDeviceLock();
   registerStandInGiftCompose();
@@ -34,6 +41,10 @@ async function composeStandIn(): Promise<void> {
     const { mountMailboxPanel } = await import('../standin/dev/mailbox_panel');
     mountMailboxPanel(standIn.mailbox);
   }
+  const webHost = new StandInUpdateHost({ manifestUrl: MANIFEST_URL, appPackage: APP_PACKAGE, version: APP_VERSION });
+  // Beside it, so a newer release can be listed by hand or by a browser test.
+  (window as unknown as { norvaStandInWebHost: unknown }).norvaStandInWebHost = webHost;
+  return { updates: { ...webUpdatePlatform, http: webHost.http } };
 }
 
 const element = document.getElementById('root');
@@ -46,8 +57,7 @@ await startApp({
   show: (view) => root.render(<StrictMode>{view}</StrictMode>),
   initBackground,
   startWallet: async () => {
-    if (CARRIES_STAND_IN) await composeStandIn();
-    const api = await BridgeWalletApi.start();
+    const api = await BridgeWalletApi.start(CARRIES_STAND_IN ? await composeStandIn() : {});
     // A user-timing mark, so a profile (and the start-up benchmark) can tell the core's start
     // from the drawing that follows it.
     performance.mark('norva-wallet-started');

@@ -281,7 +281,7 @@ export class BridgeWalletApi implements FacadeContext {
   /** Back in the foreground: starts a delivery with notifications and emits a change. */
   resumed() { return inboxOps.resumed(this); }
   /** The node's notices; never fails. */
-  notices() { return inboxOps.notices(); }
+  notices() { return inboxOps.notices(this.state.clock); }
   /** Notices, an available update and the stored events, newest first. */
   inbox() { return inboxOps.inbox(this, () => this.checkForUpdates()); }
   markInboxRead() { return inboxOps.markInboxRead(this, () => this.checkForUpdates()); }

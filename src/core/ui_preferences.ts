@@ -44,7 +44,9 @@ export function sendAttemptClass(failure: string): string {
 }
 
 export class UiPreferences {
-  private prefs: Prefs;
+  /** One map for the facade's life: a write in progress sets its key on the map that is in use. */
+  private readonly prefs: Prefs;
+  /** Every write of the file, the lock time-out's included, in the order they were asked for. */
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -60,11 +62,22 @@ export class UiPreferences {
     return structuredClone(this.prefs);
   }
 
+  /**
+   * Runs a write after every write asked for before it. Each one copies the map when its turn
+   * comes, so the last write holds every change made before it, wherever it started.
+   */
+  private queue<T>(write: () => Promise<T>): Promise<T> {
+    const turn = this.writing.then(write);
+    this.writing = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
   /** Writes the whole map after the writes before it; a failure is reported and otherwise ignored. */
   private save(): Promise<void> {
-    const content = structuredClone(this.prefs);
-    this.writing = this.writing.then(() => writePrefsFile(this.file, content)).catch((error: unknown) => this.onWriteFailure(error));
-    return this.writing;
+    return this.queue(() => writePrefsFile(this.file, structuredClone(this.prefs))).catch((error: unknown) => this.onWriteFailure(error));
   }
 
   /** Resolves when every write asked for so far has finished. */
@@ -82,10 +95,12 @@ export class UiPreferences {
     return backgroundTimeoutFromPreferences(this.prefs);
   }
 
-  /** Validated, written and renamed into place before memory changes; failures reach the caller. */
-  async setAutoLockSeconds(seconds: number): Promise<void> {
-    await this.writing;
-    await saveBackgroundTimeoutPreference(this.file, this.prefs, seconds);
+  /**
+   * Validated, written and renamed into place before memory changes; failures reach the caller.
+   * It takes its turn among the other writes, so none of them can put the old time-out back.
+   */
+  setAutoLockSeconds(seconds: number): Promise<void> {
+    return this.queue(() => saveBackgroundTimeoutPreference(this.file, this.prefs, seconds));
   }
 
   // ---- lists of texts ----
@@ -163,8 +178,7 @@ export class UiPreferences {
   }
 
   markRecoveryVerified(walletId: string, at: Date): Promise<void> {
-    this.prefs = withRecoveryVerified(this.prefs, walletId, at);
-    return this.save();
+    return this.set('recoveryVerified', withRecoveryVerified(this.prefs, walletId, at).recoveryVerified);
   }
 
   emailPayable(address: string): boolean {

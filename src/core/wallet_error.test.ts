@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTrLocale } from '../l10n/tr';
-import { CoreFailure, NativeError } from '../native/core_generated/errors';
+import { CoreFailure, FormatError, NativeError, PanicError } from '../native/core_generated/errors';
 import { RecordingDebugLog } from '../platform/debug_log';
 import { TimeoutError } from '../platform/timeout';
 import { isNodeUnreachable } from './network_wait';
@@ -58,6 +58,31 @@ describe('the mapping of failure texts, in its order', () => {
     expect(mapped.message).toBe('Enter an amount above zero.');
     expect(mapped).not.toBe(own);
     expect(String(mapped)).toBe('Enter an amount above zero.');
+  });
+
+  it.each([
+    ['a panic of the core', new PanicError('index out of bounds at src/send.rs:88'), 'PanicError: index out of bounds at src/send.rs:88'],
+    ['a panic carrying the words of a known rule', new PanicError('QuotaExceededError: node unreachable'), 'PanicError: QuotaExceededError: node unreachable'],
+    ['a reply the bridge cannot read', new FormatError('malformed UTF-8 in a text'), 'FormatError: malformed UTF-8 in a text'],
+    ['a fault of the app itself', new TypeError('rows.find is not a function'), 'TypeError: rows.find is not a function'],
+  ])('keeps the words of %s for support only', (_case, thrown, words) => {
+    const log = new RecordingDebugLog();
+    const mapped = toWalletError(thrown, log);
+    expect(mapped).toMatchObject({ message: WRONG, kind: 'internal', detail: words });
+    expect(errorKindOf(thrown)).toBe('internal');
+    expect(log.lines).toEqual([`Norva core failure: ${words}`]);
+    // A second mapping keeps what it was.
+    expect(toWalletError(mapped, log)).toMatchObject({ message: WRONG, kind: 'internal', detail: words });
+  });
+
+  it('tells stored data the core cannot read in the language in use, with the core’s words for support', () => {
+    const text = 'NORVA_DATA_DAMAGED: the wallet data stored on this phone can’t be read (norva_core/wallets.json)';
+    const log = new RecordingDebugLog();
+    const english = toWalletError(new CoreFailure(text), log);
+    expect(english).toMatchObject({ kind: 'dataDamaged', detail: text, message: expect.stringContaining('24 recovery words') });
+    setTrLocale('ur');
+    expect(toWalletError(new CoreFailure(text), log).message).not.toBe(english.message);
+    expect(log.lines[0]).toBe(`Norva stored data damaged: ${text}`);
   });
 
   it('writes one debug line for an unreachable or busy node and none otherwise', () => {

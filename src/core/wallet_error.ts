@@ -4,6 +4,7 @@
 // once, and carried as the error's kind; everything else keeps the core's own text. The rules
 // that read failure texts live in this file only: callers switch on the kind.
 import { pickText } from '../l10n/tr';
+import { FormatError, PanicError, StateError, StreamClosedError, UndecodableErrorReply, UnsupportedReplyError } from '../native/core_generated/errors';
 import type { DebugLog } from '../platform/debug_log';
 import { TimeoutError } from '../platform/timeout';
 
@@ -17,6 +18,14 @@ export type WalletErrorKind =
   | 'nodeBusy'
   /** The recipient has not set up receiving on the foreign chains. */
   | 'noKeys'
+  /**
+   * The core panicked, or the bridge met a reply or a value it can't handle: a fault inside, whose
+   * words are for support (the debug log, the bug report) and never for the screen. During a send
+   * it proves nothing about whether the payment left.
+   */
+  | 'internal'
+  /** The core can't read the wallet data stored on this phone; it keeps the files for support. */
+  | 'dataDamaged'
   | 'other';
 
 /** A failure with one text for the user; its string form is that text. */
@@ -24,15 +33,22 @@ export class WalletError extends Error {
   override name = 'WalletError';
   // Kept out of the error's own properties: two errors with the same text compare equal.
   readonly #kind: WalletErrorKind;
+  readonly #detail: string | null;
 
-  constructor(message: string, kind: WalletErrorKind = 'other') {
+  constructor(message: string, kind: WalletErrorKind = 'other', detail: string | null = null) {
     super(message);
     this.#kind = kind;
+    this.#detail = detail;
   }
 
   /** What the failure means for the screens; fixed where the error is made. */
   get kind(): WalletErrorKind {
     return this.#kind;
+  }
+
+  /** The failure's own words where they are not for the user (a panic's text), for support only. */
+  get detail(): string | null {
+    return this.#detail;
   }
 
   override toString(): string {
@@ -74,6 +90,14 @@ export function nodeUnreachableMessage(): string {
   return pickText(
     'The Norva network could not be reached — check your connection and try again. Nothing was sent.',
     'Norva نیٹ ورک تک رسائی نہیں ہو سکی — اپنا کنکشن چیک کر کے دوبارہ کوشش کریں۔ کچھ نہیں بھیجا گیا۔',
+  );
+}
+
+/** The damaged-data text of the current language: what happened, that nothing was replaced, and the way out. */
+export function dataDamagedMessage(): string {
+  return pickText(
+    'The wallet data stored on this phone is damaged, so Norva can’t open it. Nothing was deleted: the damaged data is kept for support. You can restore your wallet with its 24 recovery words.',
+    'اس فون پر محفوظ والیٹ کا ڈیٹا خراب ہو گیا ہے، اس لیے Norva اسے نہیں کھول سکتا۔ کچھ بھی حذف نہیں کیا گیا: خراب ڈیٹا سپورٹ کے لیے رکھا گیا ہے۔ آپ اپنے 24 بحالی کے الفاظ سے اپنا والیٹ بحال کر سکتے ہیں۔',
   );
 }
 
@@ -120,9 +144,11 @@ export function sendMayStillLand(text: string): boolean {
 }
 
 const NO_KEYS = /hasn.t set up USDC\/Litecoin receiving/;
+const DATA_DAMAGED = /\bNORVA_DATA_DAMAGED:/;
 
 /** The kind that the words of a failure text name; the rules in their order, the first that matches wins. */
 function kindOfText(text: string): WalletErrorKind {
+  if (DATA_DAMAGED.test(text)) return 'dataDamaged';
   if (WalletLockedError.matches(text)) return 'locked';
   // An open outcome comes before the node rules: the payment may have left.
   if (sendMayStillLand(text)) return 'mayStillLand';
@@ -143,6 +169,24 @@ function mappedKind(error: WalletError): WalletErrorKind {
   return 'other';
 }
 
+/** Faults inside the core or the bridge, and the engine's own errors: nothing the core said to the user. */
+const INTERNAL_FAILURES = [
+  PanicError,
+  FormatError,
+  StateError,
+  UndecodableErrorReply,
+  UnsupportedReplyError,
+  StreamClosedError,
+  TypeError,
+  RangeError,
+  ReferenceError,
+  SyntaxError,
+] as const;
+
+function isInternal(error: unknown): boolean {
+  return INTERNAL_FAILURES.some((kind) => error instanceof kind);
+}
+
 const NATIVE_ERROR_PREFIX = 'NativeError(';
 
 /** The text a failure carries: a wallet error's message, the core's text, else its string form. */
@@ -159,10 +203,17 @@ export function toWalletError(error: unknown, log: DebugLog): WalletError {
   const text = failureText(error);
   if (error instanceof WalletLockedError) return WalletLockedError.instance;
   if (error instanceof WalletAlreadyHereError) return error;
+  if (isInternal(error)) {
+    log.print(`Norva core failure: ${text}`);
+    return new WalletError(SOMETHING_WENT_WRONG, 'internal', text);
+  }
   const kind = kindOfText(text);
   switch (kind) {
     case 'locked':
       return WalletLockedError.instance;
+    case 'dataDamaged':
+      log.print(`Norva stored data damaged: ${text}`);
+      return new WalletError(dataDamagedMessage(), kind, text);
     case 'nodeUnreachable':
       log.print(`Norva node unreachable: ${text}`);
       return new WalletError(nodeUnreachableMessage(), kind);
@@ -173,11 +224,12 @@ export function toWalletError(error: unknown, log: DebugLog): WalletError {
     case 'noKeys':
       // Both keep the core's text: it names the payment or the recipient.
       return new WalletError(text, kind);
+    case 'internal':
     case 'other':
       break;
   }
   if (text === '') return new WalletError(SOMETHING_WENT_WRONG);
-  return new WalletError(text, error instanceof WalletError ? mappedKind(error) : 'other');
+  return error instanceof WalletError ? new WalletError(text, mappedKind(error), error.detail) : new WalletError(text);
 }
 
 /**
@@ -188,6 +240,7 @@ export function toWalletError(error: unknown, log: DebugLog): WalletError {
 export function errorKindOf(error: unknown): WalletErrorKind {
   if (error instanceof TimeoutError) return 'nodeUnreachable';
   if (error instanceof WalletLockedError) return 'locked';
+  if (isInternal(error)) return 'internal';
   const kind = kindOfText(failureText(error));
   if (kind !== 'other' || !(error instanceof WalletError)) return kind;
   return mappedKind(error);

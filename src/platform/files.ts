@@ -292,6 +292,8 @@ export class FakeFileStore extends MirroredFileStore {
    * the store takes no further change, so `reopen` shows what a restart would find.
    */
   readonly crashRenames = new Set<string>();
+  /** While set, every write and rename is refused, as on a full disk; removing still works. */
+  full = false;
   private dead = false;
 
   constructor(directory = '/data/app') {
@@ -305,6 +307,7 @@ export class FakeFileStore extends MirroredFileStore {
 
   protected override check(step: FileStep): void {
     if (this.dead) throw new FileError('the app crashed before this change');
+    if (this.full && step.kind !== 'remove') throw new FileError('QuotaExceededError: the storage is full');
     for (const path of step.puts.keys()) {
       if (step.kind === 'rename' && takeMatching(this.crashRenames, path)) {
         this.dead = true;

@@ -3,6 +3,7 @@
 // On the phone this is the platform's foreign-function layer; in the browser the "library" is a
 // core registered under its file name in this process, and ports are queues drained on the
 // event loop, so the same binding code runs against either.
+import { SlicedWork, type SlicedWorkOptions } from './sliced_work';
 
 /** What the core posts to a port: a byte array, or a list (handler-port messages). */
 export type PortMessage = unknown;
@@ -83,8 +84,8 @@ export class LoaderError extends Error {
 }
 
 export interface WebNativeRuntimeOptions {
-  /** Runs a drain of the port queues later on the event loop. */
-  schedule?: (drain: () => void) => void;
+  /** How deliveries share the event loop; a few milliseconds at a time unless given. */
+  slices?: Omit<SlicedWorkOptions, 'onError'>;
   reportError?: (error: unknown) => void;
 }
 
@@ -93,53 +94,31 @@ export class WebNativeRuntime implements NativeRuntime {
   private readonly libraries = new Map<string, NativeLibraryFactory>();
   private readonly opened = new Map<string, Partial<NativeCoreEntries>>();
   private readonly ports = new Map<number, WebPort>();
-  private readonly queue: [WebPort, PortMessage][] = [];
-  private draining = false;
+  /** Deliveries, in the order the messages were posted across all ports. */
+  private readonly deliveries: SlicedWork;
   private nextPort = 1;
   private readonly handles = new Map<bigint, unknown>();
   private nextHandle = 1n;
   private readonly shutdownCallbacks: (() => void)[] = [];
-  private readonly schedule: (drain: () => void) => void;
   private readonly errorSink: (error: unknown) => void;
 
   /** The app's native message-posting entry that the core receives. */
   readonly postMessage: PostMessage = (portId, message) => {
     const port = this.ports.get(portId);
     if (port === undefined || port.closed) return; // a closed or unknown port reaches no one
-    this.queue.push([port, message]);
-    if (!this.draining) {
-      this.draining = true;
-      this.schedule(this.drain);
-    }
+    this.deliveries.add(() => deliver(port, message));
   };
 
   constructor(options: WebNativeRuntimeOptions = {}) {
-    this.schedule = options.schedule ?? ((drain) => queueMicrotask(drain));
     this.errorSink = options.reportError ?? defaultReportError;
+    // A burst of replies, or a core that keeps posting, yields to the event loop between slices.
+    this.deliveries = new SlicedWork({ ...options.slices, onError: (error) => this.errorSink(error) });
   }
 
   /** Makes a core available under a library file name, as installing the library would. */
   register(fileName: string, factory: NativeLibraryFactory): void {
     this.libraries.set(fileName, factory);
   }
-
-  private readonly drain = (): void => {
-    // Messages posted while draining join the same drain, keeping one order across ports.
-    for (let i = 0; i < this.queue.length; i++) {
-      const [port, message] = this.queue[i]!;
-      if (port.closed || port.onMessage === null) {
-        if (!port.closed) port.pending.push(message);
-        continue;
-      }
-      try {
-        port.onMessage(message);
-      } catch (error) {
-        this.errorSink(error);
-      }
-    }
-    this.queue.length = 0;
-    this.draining = false;
-  };
 
   openLibrary(fileName: string): LibraryHandle {
     if (fileName.includes('/')) throw new LoaderError(`cannot open ${fileName}: the library is opened by its file name alone`);
@@ -274,6 +253,13 @@ class WebPort implements ReceivePort {
     this.pending.length = 0;
     this.release(this);
   }
+}
+
+/** One message to its port: held while the port has no listener, lost once it is closed. */
+function deliver(port: WebPort, message: PortMessage): void {
+  if (port.closed) return;
+  if (port.onMessage === null) port.pending.push(message);
+  else port.onMessage(message);
 }
 
 function defaultReportError(error: unknown): void {

@@ -36,7 +36,20 @@ export class MemoryKeyVault implements KeyVault {
 export const DEFAULT_KEY_DATABASE = 'norva-secure-store';
 const KEY_OBJECT_STORE = 'keys';
 
-/** Keeps the CryptoKey objects themselves (IndexedDB clones them, non-extractable included). */
+/** A stored entry that is there but is no usable key: it is refused, never taken as empty. */
+export class DamagedKeyError extends Error {
+  override name = 'DamagedKeyError';
+
+  constructor(name: string) {
+    super(`the stored key "${name}" is damaged and can’t be used; it was left as it is, not replaced`);
+  }
+}
+
+/**
+ * Keeps the CryptoKey objects themselves (IndexedDB clones them, non-extractable included).
+ * An entry that is not such a key is refused: making a fresh key over it would put every secret
+ * sealed under the old one out of reach for good.
+ */
 export class IndexedDbKeyVault implements KeyVault {
   private opened: Promise<IDBDatabase> | undefined;
 
@@ -49,7 +62,13 @@ export class IndexedDbKeyVault implements KeyVault {
     const database = await this.database();
     return new Promise((resolve, reject) => {
       const request = database.transaction(KEY_OBJECT_STORE, 'readonly').objectStore(KEY_OBJECT_STORE).get(name);
-      request.onsuccess = () => resolve(asCryptoKey(request.result));
+      request.onsuccess = () => {
+        try {
+          resolve(storedKey(name, request.result));
+        } catch (error) {
+          reject(error);
+        }
+      };
       request.onerror = () => reject(request.error ?? new Error('key read failed'));
     });
   }
@@ -61,13 +80,18 @@ export class IndexedDbKeyVault implements KeyVault {
       const transaction = database.transaction(KEY_OBJECT_STORE, 'readwrite');
       const store = transaction.objectStore(KEY_OBJECT_STORE);
       let kept = key;
+      let refused: unknown = null;
       const read = store.get(name);
       read.onsuccess = () => {
-        const existing = asCryptoKey(read.result);
-        if (existing !== undefined) kept = existing;
-        else store.put(key, name);
+        try {
+          const existing = storedKey(name, read.result);
+          if (existing !== undefined) kept = existing;
+          else store.put(key, name);
+        } catch (error) {
+          refused = error;
+        }
       };
-      transaction.oncomplete = () => resolve(kept);
+      transaction.oncomplete = () => (refused === null ? resolve(kept) : reject(refused));
       transaction.onerror = () => reject(transaction.error ?? new Error('key write failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('key write aborted'));
     });
@@ -95,10 +119,16 @@ export class IndexedDbKeyVault implements KeyVault {
   }
 }
 
-function asCryptoKey(value: unknown): CryptoKey | undefined {
-  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'secret'
-    ? (value as CryptoKey)
-    : undefined;
+/** None for no entry; the key for an entry that is one; a failure for anything else. */
+function storedKey(name: string, value: unknown): CryptoKey | undefined {
+  if (value === undefined) return undefined;
+  if (isSealingKey(value)) return value;
+  throw new DamagedKeyError(name);
+}
+
+function isSealingKey(value: unknown): value is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
+  return value.type === 'secret' && value.algorithm.name === 'AES-GCM' && value.usages.includes('encrypt') && value.usages.includes('decrypt');
 }
 
 /** IndexedDB where the environment has it, else keys that last for the process. */

@@ -9,6 +9,7 @@
 // cursor when a call fails, so an error here would make it ask with the same cursor for ever
 // and never hear of a change again; a repeated event only shows twice.
 import type { ChangesFields } from '../../src/native/core_generated/handler_types';
+import type { Shape } from './doc_shape';
 import type { PersistedDoc, StandInWorld } from './world';
 
 export interface ChangeInput {
@@ -43,6 +44,14 @@ export const CHANGE_LOG_KEEPS = 1000;
 
 const CURSOR_RULE = /^([0-9a-f]{8})-(0|[1-9]\d{0,14})$/;
 
+const CHANGE_LOG_SHAPE: Shape = {
+  fields: {
+    logId: 'string',
+    last: 'number',
+    events: { list: { fields: { seq: 'number', kind: 'string', title: 'string', body: 'string', reference: { nullable: 'string' }, at: 'number' } } },
+  },
+};
+
 export class ChangeLog {
   private readonly doc: PersistedDoc<ChangeLogDoc>;
 
@@ -50,7 +59,8 @@ export class ChangeLog {
     private readonly world: StandInWorld,
     private readonly keeps = CHANGE_LOG_KEEPS,
   ) {
-    this.doc = world.doc<ChangeLogDoc>('changes.json', () => ({ logId: world.random.hex(4), last: 0, events: [] }));
+    // Only this phone's record of what it told the app: a file that can't be read starts again.
+    this.doc = world.doc<ChangeLogDoc>('changes.json', () => ({ logId: world.random.hex(4), last: 0, events: [] }), { whenDamaged: 'setAside', shape: CHANGE_LOG_SHAPE });
   }
 
   /** Adds one change at the end of the log and writes the log through before answering. */

@@ -4,7 +4,8 @@ import { NATIVE_LIBRARY_FILE } from '../../src/native/core_generated/native_lib'
 import { MirroredFileStore, type FileStore } from '../../src/platform/files';
 import type { WebNativeRuntime } from '../../src/platform/native_runtime';
 import { coreFamilyState, coreHandlers, type CoreFamilyState } from './handlers/core';
-import { nodeHandlers, type NodeFamilyDeps } from './handlers/node';
+import { nodeHandlers, publishedNotice, publishNotice, type NodeFamilyDeps } from './handlers/node';
+import type { NoticeRowFields } from '../../src/native/core_generated/handler_types';
 import { scanFamilyState, scanHandlers, type ScanFamilyState } from './handlers/scan';
 import { securityHandlers } from './handlers/security';
 import { WalletControl, walletHandlers } from './handlers/wallet';
@@ -24,11 +25,13 @@ import { changesHandlers } from './handlers/changes';
 import { contactsStoreHandlers } from './handlers/contacts_store';
 import { peopleHandlers } from './handlers/people';
 import { reportFamily, type ReportFamily } from './handlers/report';
+import { lpFamily, type LpFamily } from './handlers/lp';
+import { lpEnrollmentFamily, type LpEnrollmentFamily } from './handlers/lp_enrollment';
 import { settingsFamily, type SettingsFamily } from './handlers/settings';
 import { twoStepFamily, type TwoStepControl } from './handlers/two_step';
 import { evmAddressOf, litecoinAddressOf } from './foreign_addresses';
 import { StandInMailbox } from './mailbox';
-import { StandInCore, type FamilyCallName, type HandlerTable, type StandInHandlers } from './standin_core';
+import { StandInCore, type HandlerTable, type StandInHandlers } from './standin_core';
 import { WalletHeart } from './wallet_heart';
 import { StandInWorld, type StandInClock } from './world';
 
@@ -55,19 +58,22 @@ export interface StandIn {
     readonly loans: LoansFamily;
     readonly settings: SettingsFamily;
     readonly report: ReportFamily;
+    /** The LP host: its release, revision heartbeat, sale sessions, fetch router and quote key. */
+    readonly lp: LpFamily;
+    /** Device enrollment: the operator's approvals and the answers' twists. */
+    readonly lpEnrollment: LpEnrollmentFamily;
   };
   /** Where e-mailed codes land; the dev page shows the latest one. */
   readonly mailbox: StandInMailbox;
   readonly changeLog: ChangeLog;
   /** Two-step check as a phone set up earlier would have it: turn the authenticator on, read its code. */
   readonly twoStep: TwoStepControl;
+  /** Publishes a notice at the node: `notices` lists it and the change log reports it. */
+  publishNotice(notice: NoticeRowFields): Promise<void>;
 }
 
-/**
- * Every handler that the composition below must supply: all but those of the sale and enrollment
- * families, which have no stand-in yet, so their calls answer that they are not implemented.
- */
-type ImplementedHandlers = Omit<StandInHandlers, FamilyCallName<'lp' | 'lp_enrollment'>>;
+/** Every handler of the call table: the composition below must supply each one. */
+type ImplementedHandlers = StandInHandlers;
 
 export interface StandInOptions {
   /** Where the core keeps its data folder; memory when absent. */
@@ -77,11 +83,18 @@ export interface StandInOptions {
   networkDelayMs?: number;
   /** PBKDF2 rounds for sealing wallets under their PINs; tests lower it. */
   pinKdfIterations?: number;
+  /** Where the core tells what it did about files it could not read or write; the console unless given. */
+  log?: (line: string) => void;
   /** Extra or replacement handlers, by call name. */
   handlers?: HandlerTable;
   contentHash?: number;
   /** The digest of the app build-profile record this core is "built" for (see `CoreFamilyState`). */
   buildProfileDigest?: string;
+  /**
+   * How long the enrollment operator takes to approve a device, and then its pairing, by itself;
+   * never unless given (tests and the browser-test build approve through the controls).
+   */
+  operatorApprovalMs?: number;
 }
 
 export function createStandIn(options: StandInOptions = {}): StandIn {
@@ -91,6 +104,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     seed: options.seed,
     networkDelayMs: options.networkDelayMs,
     pinKdfIterations: options.pinKdfIterations,
+    log: options.log,
   });
   const state = { core: coreFamilyState(options.buildProfileDigest), scan: scanFamilyState() };
   const wallet = new WalletControl(world, new WalletHeart(world, state.core), new Ledger(world));
@@ -116,6 +130,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const gifts = giftsFamily(world, { wallet: heart, ledger });
   const pockets = pocketsFamily(world, { wallet: heart, ledger });
   const describe = describeWith(gifts.describe, pockets.describe);
+  const lpEnrollment = lpEnrollmentFamily(world, { wallet: heart, operatorDelayMs: options.operatorApprovalMs });
   const families = {
     recipients: recipientsFamily(world, { wallet: heart, ledger, describe }),
     sendTo: sendToFamily(world, { wallet: heart, ledger, creditUsdc: (account, units) => usdc.credit(account, 'Arbitrum', units) }),
@@ -126,6 +141,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     loans: loansFamily({ wallet: heart }),
     settings,
     report: reportFamily(world, { wallet: heart }),
+    lp: lpFamily(world, { wallet: heart, enrollment: lpEnrollment, seed: options.seed }),
+    lpEnrollment,
   };
   const activity = activityFamily(world, { wallet: heart, ledger, describe });
   const handlers = {
@@ -155,10 +172,23 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...families.loans.handlers,
     ...families.settings.handlers,
     ...families.report.handlers,
+    ...families.lp.handlers,
+    ...families.lpEnrollment.handlers,
   } satisfies ImplementedHandlers;
   const core = new StandInCore({ handlers: { ...handlers, ...options.handlers }, contentHash: options.contentHash });
   world.attach(core);
-  return { core, world, state, wallet, promises, families, mailbox, changeLog, twoStep: twoStep.control };
+  return {
+    core,
+    world,
+    state,
+    wallet,
+    promises,
+    families,
+    mailbox,
+    changeLog,
+    twoStep: twoStep.control,
+    publishNotice: (notice) => publishNotice(world, notice),
+  };
 }
 
 /** The named methods of an object, bound to it, for handing a narrow view to another family. */
@@ -180,7 +210,10 @@ function followLedger(world: StandInWorld, log: ChangeLog, wallet: WalletControl
   const record = (change: Parameters<ChangeLog['record']>[0]) => void log.record(change).catch(() => {});
   world.onEmit((kind, payload) => {
     if (kind === 'notice' && typeof payload.id === 'string') {
-      record(noticePublished(payload.id, String(payload.title ?? 'Notice'), String(payload.body ?? '')));
+      // Only a notice that the node holds is a change: one posted on the event stream alone
+      // would give an inbox row that no notice stands behind.
+      const notice = publishedNotice(world, payload.id);
+      if (notice !== null) record(noticePublished(notice.id, notice.title, notice.body));
       return;
     }
     if (kind !== 'ledger' || typeof payload.txid !== 'string') return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { vi } from 'vitest';
 import { OWN_ACCOUNT_TEXT, PENDING_STATUS_TEXT, SEND_REFUSED_TEXT, AMOUNT_FORM_TEXT, NOT_SET_UP_TEXT, TAG_FORM_TEXT } from './handlers/wallet';
-import { ACCOUNT_RULE, formatNv, networkAccountId, notEnoughText, parseNv, WELCOME_NOTE, WELCOME_TAG } from './ledger';
+import { ACCOUNT_RULE, formatNv, networkAccountId, notEnoughText, NOTE_NOT_TEXT, parseNv, WELCOME_NOTE, WELCOME_TAG } from './ledger';
 import { failureOf, LOCKED_RULE, OPEN_OUTCOME_RULE, settle, walletRig, type WalletRig } from './wallet_test_rig';
 
 const PIN = '2580';
@@ -192,5 +192,16 @@ describe('~names', () => {
     const r = await walletRig();
     r.standIn.world.serverUrl = 'https://node.example';
     expect(await r.api.libApiWalletNodeUrl()).toBe('https://node.example');
+  });
+});
+
+describe('notes', () => {
+  it('refuses to keep a note that is not Unicode, and keeps a pair of surrogates whole', async () => {
+    const { r, me } = await funded();
+    const before = r.standIn.wallet.ledger.balanceOf(me);
+    expect(await failureOf(r.standIn.wallet.receivePayment('~ann', '1', 'lunch \ud83c'))).toBe(NOTE_NOT_TEXT);
+    expect(r.standIn.wallet.ledger.balanceOf(me)).toBe(before);
+    await r.standIn.wallet.receivePayment('~ann', '1', 'lunch \ud83c\udf55');
+    expect((await r.api.libApiActivityActivity(1))[0]).toMatchObject({ text5: 'lunch \ud83c\udf55' });
   });
 });

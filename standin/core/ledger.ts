@@ -6,9 +6,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CoreError } from './core_error';
+import type { Shape } from './doc_shape';
 import type { PersistedDoc, StandInWorld } from './world';
 
 export const BREVITS_PER_NV = 1_000_000n;
+
+export const NOTE_NOT_TEXT = 'This note holds a character that isn’t text. Type the note again.';
+
+/** A surrogate that is not half of a pair: in Unicode mode a pair reads as one code point. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /** An own-network account id: 43 or 44 Base58 characters. */
 export const ACCOUNT_RULE = /^[1-9A-HJ-NP-Za-km-z]{43,44}$/;
@@ -139,6 +145,31 @@ function view(row: EntryRow): LedgerEntry {
   return { ...row, amount: BigInt(row.amount) };
 }
 
+/** It holds everyone's money, so a file of another form is kept and not used. */
+const LEDGER_SHAPE: Shape = {
+  fields: {
+    serial: 'number',
+    accounts: { map: { fields: { balance: 'integerText', tag: { nullable: 'string' }, active: 'boolean' } } },
+    entries: {
+      list: {
+        fields: {
+          txid: 'string',
+          account: 'string',
+          direction: { oneOf: ['in', 'out'] },
+          amount: 'integerText',
+          counterparty: 'string',
+          counterpartyTag: { nullable: 'string' },
+          note: { nullable: 'string' },
+          time: 'number',
+          state: { oneOf: ['settled', 'pending', 'failed'] },
+          reason: { nullable: 'string' },
+        },
+      },
+    },
+    welcomeDue: { map: 'number' },
+  },
+};
+
 export class Ledger {
   private readonly doc: PersistedDoc<LedgerDoc>;
 
@@ -150,7 +181,7 @@ export class Ledger {
       ),
       entries: [],
       welcomeDue: {},
-    }));
+    }), { whenDamaged: 'keep', shape: LEDGER_SHAPE });
   }
 
   balanceOf(account: string): bigint {
@@ -291,6 +322,8 @@ export class Ledger {
 
   /** Accounts owed a welcome payment, with the wall time it is due. */
   welcomesDue(): [string, number][] {
+    // Asked as the core starts: a ledger that can't be read owes nothing until the user restores.
+    if (this.doc.damaged) return [];
     return Object.entries(this.doc.get().welcomeDue);
   }
 
@@ -336,6 +369,8 @@ export class Ledger {
     doc: LedgerDoc,
     e: Omit<EntryRow, 'amount' | 'counterpartyTag' | 'reason'> & { amount: bigint; reason?: string },
   ): EntryRow {
+    // Text that can't cross the wire as UTF-8 is refused here, before it could spoil a history read.
+    if (e.note !== null && LONE_SURROGATE.test(e.note)) throw new CoreError(NOTE_NOT_TEXT);
     const row: EntryRow = {
       ...e,
       amount: e.amount.toString(),

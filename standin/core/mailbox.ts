@@ -5,6 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StandInClock } from './world';
+import type { Shape } from './doc_shape';
 
 export interface MailItem {
   readonly to: string;
@@ -73,6 +74,9 @@ export function codeIn(text: string): string | null {
 // ---- codes sent by e-mail ----
 
 /** What the core keeps of a code it e-mailed: a salted digest, never the code itself. */
+/** How a mailed code is kept in the families' documents. */
+export const MAILED_CODE_SHAPE: Shape = { fields: { to: 'string', salt: 'string', digest: 'string', expiresAt: 'number' } };
+
 export interface MailedCode {
   /** The address the code went to, lower case. */
   readonly to: string;

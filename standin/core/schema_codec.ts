@@ -3,7 +3,8 @@
 // code expects — decoded and encoded by independent code on each side.
 import { CALL_TABLE, type CallTable } from '../../src/native/core_generated/table/index';
 import { parseType, type WireType } from '../../src/native/core_generated/table/type_expr';
-import { TONES, type ReadBuffer, type WriteBuffer } from '../../src/native/core_generated/wire';
+import { FormatError } from '../../src/native/core_generated/errors';
+import { TONES, WriteBuffer, type ReadBuffer } from '../../src/native/core_generated/wire';
 
 /** A decoded argument: a callback arrives as its opaque handle, a sink as its port id. */
 export type WireValue = unknown;
@@ -88,6 +89,20 @@ export class SchemaCodec {
       }
     }
     throw new Error(`unknown primitive ${prim}`);
+  }
+
+  /**
+   * Whether the value crosses the wire in this form as it is. The codec stays strict: a text
+   * that is not Unicode is refused, and this tells so before the value is part of a reply.
+   */
+  encodes(expr: string, value: WireValue): boolean {
+    try {
+      this.encode(this.type(expr), value, new WriteBuffer());
+      return true;
+    } catch (error) {
+      if (error instanceof FormatError) return false;
+      throw error;
+    }
   }
 
   /** Reads a value; records come back as plain objects of their fields. */

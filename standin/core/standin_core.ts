@@ -7,6 +7,7 @@ import { CALL_TABLE, contentHashOf } from '../../src/native/core_generated/table
 import type { CallSpec } from '../../src/native/core_generated/table/table_types';
 import { heapMemory, ReadBuffer, WriteBuffer, type ArgBufferMemory } from '../../src/native/core_generated/wire';
 import { handlerPortOfHandle, type NativeCoreEntries, type PostMessage, type SyncReplyBuffer } from '../../src/platform/native_runtime';
+import { SlicedWork } from '../../src/platform/sliced_work';
 import { CallControl, type CallRule } from './control';
 import { CoreError } from './core_error';
 import { SchemaCodec } from './schema_codec';
@@ -93,6 +94,11 @@ export class StandInCore implements NativeCoreEntries {
   private readonly pendingCallbacks = new Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>();
   private readonly streams = new Map<string, Set<StreamPort>>();
   private readonly contexts = new Map<number, CallContext>();
+  /**
+   * The calls' answers, in the order they were dispatched. A real core works on threads of its
+   * own; this one shares the app's event loop, so it answers a burst a few milliseconds at a time.
+   */
+  private readonly answering = new SlicedWork();
   shutDown = false;
 
   constructor(options: StandInCoreOptions = {}) {
@@ -137,7 +143,7 @@ export class StandInCore implements NativeCoreEntries {
     this.record(callId);
     const bytes = buffer.subarray(0, length);
     // The core works on its own time: nothing is answered inside the dispatch itself.
-    queueMicrotask(() => {
+    this.answering.add(() => {
       const reply = this.answer(callId, bytes);
       if (reply instanceof Uint8Array) this.postTo(replyPort, reply);
       else void reply.then((r) => this.postTo(replyPort, r));

@@ -9,7 +9,9 @@ import {
   ALREADY_HERE_TEXT,
   HIDDEN_WALLET_TEXT,
   INVALID_WORDS_TEXT,
+  NO_WORDS_HERE_TEXT,
   OTHER_WALLET_WORDS_TEXT,
+  PIN_UNCHECKABLE_TEXT,
   pinWaitAfter,
   WORD_COUNT_TEXT,
   WRONG_PIN_TEXT,
@@ -44,6 +46,17 @@ describe('wallets and words', () => {
     expect(await r.api.libApiWalletWordsAccountId(words.join(' '))).toBe(account);
     expect(await r.api.libApiWalletWalletState()).toMatchObject({ hasWallet: true, accountId: account, unlocked: true, pinLengthKnown: true, pinLength: 4 });
     expect((await withWallet()).words).toEqual(words);
+  });
+
+  it('gives every install its own words and two-step key unless a test fixes the seed', async () => {
+    const installs = await Promise.all([walletRig({ seed: null }), walletRig({ seed: null })]);
+    const made = [];
+    for (const r of installs) {
+      await r.api.libApiWalletCreateWallet(PIN);
+      made.push({ words: (await r.api.libApiWalletRecoveryWords()).join(' '), key: (await r.api.libApiTwoStepTwoStepSetupBegin()).setupKey });
+    }
+    expect(made[0]!.words).not.toBe(made[1]!.words);
+    expect(made[0]!.key).not.toBe(made[1]!.key);
   });
 
   it('gives a wallet made after a restart other words than the one before', async () => {
@@ -95,6 +108,24 @@ describe('wallets and words', () => {
     expect(await failureOf(r.api.libApiWalletRestoreWallet(words.join(' '), '1357'))).toBe(ALREADY_HERE_TEXT);
     expect(await r.api.libApiSecurityWallets()).toHaveLength(2);
     expect(await r.api.libApiWalletUnlock(PIN)).toMatchObject({ unlocked: true });
+  });
+});
+
+describe('a wallet whose words are not on the phone', () => {
+  it('needs its words, shows none, refuses another wallet’s words and keeps its own, also after a restart', async () => {
+    const { r, id, words } = await withWallet();
+    await r.standIn.wallet.heart.forgetWords();
+    expect(await r.api.libApiSettingsWalletNeedsWords()).toBe(true);
+    expect(await failureOf(r.api.libApiWalletRecoveryWords())).toBe(NO_WORDS_HERE_TEXT);
+    expect((await r.api.libApiSecurityWallets()).find((w) => w.id === id)).toMatchObject({ hasWords: false });
+    expect(await failureOf(r.api.libApiSettingsAddRecoveryWords(OTHER_WORDS))).toBe(OTHER_WALLET_WORDS_TEXT);
+    expect(await r.api.libApiSettingsWalletNeedsWords()).toBe(true);
+
+    await r.api.libApiSettingsAddRecoveryWords(`  ${words.join('  ').toUpperCase()}\n`);
+    expect(await r.api.libApiSettingsWalletNeedsWords()).toBe(false);
+    expect(await r.api.libApiWalletRecoveryWords()).toEqual(words);
+    const again = await walletRig({ files: r.files.reopen(), clock: r.clock.restarted() });
+    expect(await again.api.libApiSettingsWalletNeedsWords()).toBe(false);
   });
 });
 
@@ -166,7 +197,7 @@ describe('PIN', () => {
     expect(await r.api.libApiWalletUnlock(PIN)).toMatchObject({ unlocked: true });
   });
 
-  it('keeps the count and the wait across restarts, and counts no time when the wall clock went back', async () => {
+  it('keeps the count and the wait across restarts, and counts no wall time as served', async () => {
     const { r } = await withWallet();
     await r.api.libApiWalletLock();
     for (let i = 0; i < 4; i++) await r.api.libApiWalletUnlock('1111');
@@ -174,12 +205,55 @@ describe('PIN', () => {
     expect(await second.api.libApiWalletUnlock('1111')).toMatchObject({ wrongPin: true });
 
     const third = await walletRig({ files: second.files.reopen(), clock: second.clock.restarted(10_000) });
-    expect((await third.api.libApiWalletUnlock(PIN)).problem).toBe(tooMany('20 seconds'));
+    expect((await third.api.libApiWalletUnlock(PIN)).problem).toBe(tooMany('30 seconds'));
 
     const backwards = await walletRig({ files: third.files.reopen(), clock: third.clock.restarted(-3_600_000) });
     expect((await backwards.api.libApiWalletUnlock(PIN)).problem).toBe(tooMany('30 seconds'));
     backwards.clock.mono += 30_000;
     expect(await backwards.api.libApiWalletUnlock(PIN)).toMatchObject({ unlocked: true });
+  });
+
+  type Outcome = 'wrong' | 'open' | 'unchecked' | `wait ${string}`;
+  type Step = readonly ['try', string, Outcome] | readonly ['wrongs', number] | readonly ['pass', number] | readonly ['restart', number] | readonly ['full', boolean];
+  const wrongs5: Step = ['wrongs', 5];
+  test.each<[string, readonly Step[]]>([
+    [
+      'writes refused: no try is checked, and memory keeps the count the disk has',
+      [
+        ['wrongs', 4],
+        ['full', true],
+        ...Array.from({ length: 6 }, (): Step => ['try', '1111', 'unchecked']),
+        ['try', PIN, 'unchecked'],
+        ['full', false],
+        ['try', '1111', 'wrong'],
+        ['try', PIN, 'wait 30 seconds'],
+        ['restart', 0],
+        ['try', PIN, 'wait 30 seconds'],
+      ],
+    ],
+    ['the wall clock set forward, then a restart', [wrongs5, ['restart', 3_600_000], ['try', PIN, 'wait 30 seconds'], ['pass', 29_000], ['try', PIN, 'wait 1 second'], ['pass', 1_000], ['try', PIN, 'open']]],
+    ['the wall clock set back, then a restart', [wrongs5, ['restart', -3_600_000], ['try', PIN, 'wait 30 seconds'], ['pass', 30_000], ['try', PIN, 'open']]],
+    ['a reload mid-wait serves what was left at the last refused try', [wrongs5, ['pass', 20_000], ['try', PIN, 'wait 10 seconds'], ['restart', 20_000], ['try', PIN, 'wait 10 seconds'], ['pass', 10_000], ['try', PIN, 'open']]],
+    ['a reload mid-wait with no try since serves the whole wait', [wrongs5, ['pass', 20_000], ['restart', 20_000], ['try', PIN, 'wait 30 seconds']]],
+    ['a full disk during the wait still refuses, and then checks nothing', [wrongs5, ['full', true], ['try', PIN, 'wait 30 seconds'], ['pass', 30_000], ['try', PIN, 'unchecked'], ['full', false], ['try', PIN, 'open']]],
+  ])('PIN back-off: %s', async (_name, steps) => {
+    let { r } = await withWallet();
+    await r.api.libApiWalletLock();
+    for (const step of steps) {
+      if (step[0] === 'wrongs') for (let i = 0; i < step[1]; i++) expect(await r.api.libApiWalletUnlock('1111')).toMatchObject({ wrongPin: true });
+      else if (step[0] === 'pass') {
+        r.clock.mono += step[1];
+        r.clock.wall += step[1];
+      } else if (step[0] === 'restart') r = await walletRig({ files: r.files.reopen(), clock: r.clock.restarted(step[1]) });
+      else if (step[0] === 'full') r.files.full = step[1];
+      else {
+        const [, pin, outcome] = step;
+        if (outcome === 'unchecked') expect(await failureOf(r.api.libApiWalletUnlock(pin))).toBe(PIN_UNCHECKABLE_TEXT);
+        else if (outcome === 'wrong') expect(await r.api.libApiWalletUnlock(pin)).toMatchObject({ unlocked: false, wrongPin: true });
+        else if (outcome === 'open') expect(await r.api.libApiWalletUnlock(pin)).toMatchObject({ unlocked: true });
+        else expect(await r.api.libApiWalletUnlock(pin)).toMatchObject({ unlocked: false, wrongPin: false, problem: tooMany(outcome.slice('wait '.length)) });
+      }
+    }
   });
 
   it('changes the PIN of the open session only with the current one', async () => {

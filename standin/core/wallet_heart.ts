@@ -5,9 +5,9 @@
 // wrong PIN. While unlocked, the entropy lives in memory only, and locking wipes it.
 //
 // Wrong PINs are counted here, per wallet, and survive restarts: after 5 in a row every try is
-// refused for a wait that starts at 30 seconds and doubles with each further wrong PIN. The
-// wait runs on the monotonic clock; across a restart it resumes from the remaining wait and the
-// wall time at which that was written, and counts no time at all if the wall clock went back.
+// refused for a wait that starts at 30 seconds and doubles with each further wrong PIN. Each try
+// is written down before it is answered, and none is checked while it can't be written. The
+// wait runs on the monotonic clock only; a restart serves what was left of it again in full.
 import { entropyToMnemonic, mnemonicToEntropy, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -16,7 +16,8 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { CoreError } from './core_error';
 import type { CoreFamilyState, InstalledStore } from './handlers/core';
 import { accountIdOf } from './ledger';
-import type { PersistedDoc, StandInWorld } from './world';
+import type { Shape } from './doc_shape';
+import { STORAGE_FAILED_TEXT, type PersistedDoc, type StandInWorld } from './world';
 
 // ---- texts the core answers ----
 /** Matches the app's locked-session rule, so the app asks for the PIN again. */
@@ -29,6 +30,7 @@ export const PIN_FORM_TEXT = 'A PIN is 4 to 8 digits.';
 export const WRONG_PIN_TEXT = 'That PIN isn’t right.';
 export const ALREADY_HERE_TEXT = 'This wallet is already on this phone.';
 export const OTHER_WALLET_WORDS_TEXT = 'These words belong to a different wallet. Enter the 24 words of the wallet on this phone.';
+export const NO_WORDS_HERE_TEXT = 'This wallet’s recovery words aren’t on this phone. Add them first.';
 export const HIDDEN_WALLET_TEXT = 'This wallet is hidden. Show it again before using it.';
 export const STORE_NOT_READY_TEXT = 'The phone’s secure store isn’t ready yet. Restart Norva and try again.';
 export const STORE_UNREADABLE_TEXT = 'The phone’s secure store gave back something Norva can’t read.';
@@ -41,6 +43,9 @@ export function storeFailedText(message: string): string {
 export function biometricStoreFailedText(message: string): string {
   return `Fingerprint unlock didn’t work: ${message}`;
 }
+
+/** A try of the PIN that could not be written down is not checked: no count, no verdict. */
+export const PIN_UNCHECKABLE_TEXT = 'Can’t check the PIN right now: this phone’s storage is full. Free some space, then try again.';
 
 export function tooManyPinsText(waitMs: number): string {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
@@ -100,6 +105,8 @@ export interface WalletRecord {
   sealed: SealedSecret;
   biometric: BiometricSeal | null;
   guard: PinGuard;
+  /** Its recovery words are not kept on this phone (a fixture); absent for every wallet made or restored here. */
+  withoutWords?: boolean;
 }
 
 interface WalletsDoc {
@@ -110,6 +117,31 @@ interface WalletsDoc {
   activeId: string | null;
   rows: WalletRecord[];
 }
+
+/** The sealed secrets are never replaced, so a file of another form is kept and not used. */
+const WALLETS_SHAPE: Shape = {
+  fields: {
+    serial: 'number',
+    generation: 'number',
+    activeId: { nullable: 'string' },
+    rows: {
+      list: {
+        fields: {
+          id: 'string',
+          accountId: 'string',
+          label: 'string',
+          hidden: 'boolean',
+          createdAt: 'number',
+          pinLength: 'number',
+          sealed: { fields: { salt: 'string', iterations: 'number', blob: 'string' } },
+          biometric: { nullable: { fields: { key: 'string', box: 'string' } } },
+          guard: { fields: { failures: 'number', waitMs: 'number', savedAt: 'number' } },
+          withoutWords: { optional: 'boolean' },
+        },
+      },
+    },
+  },
+};
 
 /** The open session of the active wallet. */
 export interface WalletSession {
@@ -198,6 +230,7 @@ export class WalletHeart {
   private readonly waitEnds = new Map<string, number>();
   private readonly unlockListeners = new Set<(session: WalletSession) => void>();
   private readonly pinResetListeners = new Set<(session: WalletSession) => void>();
+  private readonly lockListeners = new Set<() => void>();
   /** PIN checks run one at a time, so two tries cannot both pass the back-off. */
   private pinQueue: Promise<unknown> = Promise.resolve();
 
@@ -205,7 +238,7 @@ export class WalletHeart {
     private readonly world: StandInWorld,
     private readonly stores: CoreFamilyState,
   ) {
-    this.doc = world.doc<WalletsDoc>('wallets.json', () => ({ serial: 0, generation: 0, activeId: null, rows: [] }));
+    this.doc = world.doc<WalletsDoc>('wallets.json', () => ({ serial: 0, generation: 0, activeId: null, rows: [] }), { whenDamaged: 'keep', shape: WALLETS_SHAPE });
   }
 
   // ---- what other families read ----
@@ -232,6 +265,15 @@ export class WalletHeart {
   onUnlock(listener: (session: WalletSession) => void): () => void {
     this.unlockListeners.add(listener);
     return () => this.unlockListeners.delete(listener);
+  }
+
+  /**
+   * Runs when an open session ends (a lock, a switch, hiding or removing the wallet in use). An
+   * unlock that replaces an open session ends it too, and runs its unlock listeners right after.
+   */
+  onLock(listener: () => void): () => void {
+    this.lockListeners.add(listener);
+    return () => this.lockListeners.delete(listener);
   }
 
   /** Runs after the PIN was reset with the recovery words. */
@@ -276,6 +318,17 @@ export class WalletHeart {
   async restore(words: string, pin: string): Promise<Readonly<WalletRecord>> {
     const entropy = entropyOfWords(words);
     requirePinForm(pin);
+    // Restoring is the way out of stored data that can't be read: the damaged files are set
+    // aside (kept for support) and start fresh. A wallet of these words that is still here is
+    // shown, made active and sealed under the new PIN, as a backup restore does.
+    if (this.world.startDamagedAfresh()) {
+      const accountId = await accountOfEntropy(entropy);
+      const existing = this.doc.get().rows.find((r) => r.accountId === accountId);
+      if (existing !== undefined) {
+        await this.installFromBackup(words, pin);
+        return this.wallet(existing.id);
+      }
+    }
     return this.add(entropy, pin, this.reserveSerial());
   }
 
@@ -355,6 +408,8 @@ export class WalletHeart {
 
   // ---- the session ----
   async unlock(pin: string): Promise<UnlockResult> {
+    // A session over stored data that can't be read would show a wallet that isn't there.
+    this.world.requireIntact();
     const row = this.requireActive();
     const check = await this.checkPin(row.id, pin);
     if (check.kind === 'wait') return { kind: 'problem', text: tooManyPinsText(check.waitMs) };
@@ -364,13 +419,16 @@ export class WalletHeart {
   }
 
   lock(): void {
+    const ended = this.session !== null;
     this.session?.entropy.fill(0);
     this.session = null;
+    if (ended) for (const listener of this.lockListeners) listener();
   }
 
-  /** The words of the open session's wallet. */
+  /** The words of the open session's wallet; refused for a wallet whose words are not kept here. */
   recoveryWords(): string[] {
-    this.requireUnlocked();
+    const { walletId } = this.requireUnlocked();
+    if (this.wallet(walletId).withoutWords === true) throw new CoreError(NO_WORDS_HERE_TEXT);
     return entropyToMnemonic(this.session!.entropy, wordlist).split(' ');
   }
 
@@ -380,15 +438,30 @@ export class WalletHeart {
     return hmac(sha256, this.session!.entropy, utf8ToBytes(`norva-session-secret:${purpose}`));
   }
 
-  /** Every wallet here is made from recovery words, so each one has them. */
+  /** Whether the recovery words of the wallet in use are kept on this phone. */
   hasRecoveryWords(): boolean {
-    return true;
+    return this.active()?.withoutWords !== true;
   }
 
-  /** Words for the wallet in use: accepted only when they are that wallet's own. */
+  /** Words for the wallet in use: accepted, and kept from now on, only when they are that wallet's own. */
   async addRecoveryWords(words: string): Promise<void> {
     const row = this.requireActive();
     if ((await accountOfEntropy(entropyOfWords(words))) !== row.accountId) throw new CoreError(OTHER_WALLET_WORDS_TEXT);
+    await this.doc.update((doc) => {
+      delete doc.rows.find((r) => r.id === row.id)!.withoutWords;
+    });
+  }
+
+  /**
+   * A fixture for tests and the dev page: the wallet (the one in use unless named) as if its
+   * recovery words had never been kept on this phone, so the app offers to add them.
+   */
+  async forgetWords(id: string | null = this.doc.get().activeId): Promise<void> {
+    if (id === null) throw new CoreError(NO_WALLET_IN_USE_TEXT);
+    this.wallet(id);
+    await this.doc.update((doc) => {
+      doc.rows.find((r) => r.id === id)!.withoutWords = true;
+    });
   }
 
   /**
@@ -500,6 +573,7 @@ export class WalletHeart {
    * unlock is turned off and the PIN is needed.
    */
   async biometricUnlock(): Promise<BiometricResult> {
+    this.world.requireIntact();
     const row = this.requireActive();
     const store = this.stores.biometricStore;
     if (row.biometric === null) return { kind: 'off' };
@@ -555,55 +629,70 @@ export class WalletHeart {
 
   private async checkPinNow(walletId: string, pin: string): Promise<PinCheck> {
     const row = this.wallet(walletId);
-    const waitMs = await this.waitLeft(row);
-    if (waitMs > 0) return { kind: 'wait', waitMs };
+    const waitMs = this.waitLeft(row);
+    if (waitMs > 0) {
+      await this.noteWaitLeft(walletId, waitMs);
+      return { kind: 'wait', waitMs };
+    }
     const opened = await callStore(this.secureStore(), 'unwrap', hexToBytes(row.sealed.blob), storeFailedText);
     if (opened[0] !== SEAL_VERSION || opened.length < 1 + IV_LENGTH + TAG_LENGTH) throw new CoreError(STORE_UNREADABLE_TEXT);
+    // The try is written down as a wrong one before its verdict is known, so no answer is given
+    // that the count does not hold, and a run cut off between the check and the write still
+    // pays for the try. A try that can't be written is not checked at all.
+    const failures = row.guard.failures + 1;
+    await this.saveGuard(walletId, failures);
     const key = await pinKey(pin, hexToBytes(row.sealed.salt), row.sealed.iterations);
     const entropy = await decrypt(key, opened.subarray(1), sealContext(row.id, row.accountId));
     if (entropy === null) {
-      await this.countWrongPin(walletId);
+      this.waitEnds.set(walletId, this.world.clock.monotonic() + pinWaitAfter(failures));
       return { kind: 'wrong' };
     }
-    if (row.guard.failures > 0) {
-      await this.doc.update((doc) => {
-        const target = doc.rows.find((r) => r.id === walletId);
-        if (target !== undefined) target.guard = { failures: 0, waitMs: 0, savedAt: this.world.clock.now() };
-      });
-      this.waitEnds.delete(walletId);
+    try {
+      await this.saveGuard(walletId, 0);
+    } catch (error) {
+      entropy.fill(0);
+      throw error;
     }
+    this.waitEnds.delete(walletId);
     return { kind: 'ok', entropy };
   }
 
-  private async countWrongPin(walletId: string): Promise<void> {
-    const now = this.world.clock.now();
-    const waitMs = await this.doc.update((doc) => {
-      const target = doc.rows.find((r) => r.id === walletId)!;
-      const failures = target.guard.failures + 1;
-      const wait = pinWaitAfter(failures);
-      target.guard = { failures, waitMs: wait, savedAt: now };
-      return wait;
-    });
-    this.waitEnds.set(walletId, this.world.clock.monotonic() + waitMs);
+  /** Writes the count of wrong PINs in a row and the wait it brings; refuses the check when it can't. */
+  private async saveGuard(walletId: string, failures: number): Promise<void> {
+    const guard: PinGuard = { failures, waitMs: pinWaitAfter(failures), savedAt: this.world.clock.now() };
+    try {
+      await this.doc.update((doc) => {
+        const target = doc.rows.find((r) => r.id === walletId);
+        if (target !== undefined) target.guard = guard;
+      });
+    } catch (error) {
+      if (error instanceof CoreError && error.message === STORAGE_FAILED_TEXT) throw new CoreError(PIN_UNCHECKABLE_TEXT);
+      throw error;
+    }
   }
 
-  /** What is left of the wallet's PIN wait, by the monotonic clock once read in this run. */
-  private async waitLeft(row: Readonly<WalletRecord>): Promise<number> {
+  /**
+   * Keeps what is left of a wait for the next run, so a restart serves the rest rather than the
+   * whole; a write that fails leaves the longer wait on disk, which is the safe side.
+   */
+  private async noteWaitLeft(walletId: string, waitMs: number): Promise<void> {
+    await this.doc
+      .update((doc) => {
+        const target = doc.rows.find((r) => r.id === walletId);
+        if (target !== undefined) target.guard = { ...target.guard, waitMs, savedAt: this.world.clock.now() };
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * What is left of the wallet's PIN wait. The wall clock is never asked: a new run serves the
+   * wait that was left when it was last written again in full, from its start, on the monotonic
+   * clock, so setting the clock forward (or back) and restarting shortens nothing.
+   */
+  private waitLeft(row: Readonly<WalletRecord>): number {
     let end = this.waitEnds.get(row.id);
     if (end === undefined) {
-      const { waitMs, savedAt } = row.guard;
-      const elapsed = this.world.clock.now() - savedAt;
-      let left = Math.max(0, waitMs - elapsed);
-      if (waitMs > 0 && elapsed < 0) {
-        // The wall clock went back since the wait was written: count none of it as served,
-        // and start counting again from now.
-        left = waitMs;
-        await this.doc.update((doc) => {
-          const target = doc.rows.find((r) => r.id === row.id);
-          if (target !== undefined) target.guard = { ...target.guard, savedAt: this.world.clock.now() };
-        });
-      }
-      end = this.world.clock.monotonic() + left;
+      end = this.world.clock.monotonic() + row.guard.waitMs;
       this.waitEnds.set(row.id, end);
     }
     return Math.max(0, end - this.world.clock.monotonic());

@@ -76,15 +76,19 @@ export interface WalletRig {
   readonly secure: TestKeyStore;
   readonly bio: TestKeyStore;
   readonly events: SeenEvent[];
+  /** What the core logged about files it could not read or write. */
+  readonly log: readonly string[];
   /** Moves the world's clock and the fake timers on together. */
   pass(ms: number): Promise<void>;
 }
 
-export async function walletRig(options: { files?: FakeFileStore; clock?: ManualClock; seed?: number } = {}): Promise<WalletRig> {
+/** `seed: null` leaves the core on the system's random source, as the app runs it. */
+export async function walletRig(options: { files?: FakeFileStore; clock?: ManualClock; seed?: number | null } = {}): Promise<WalletRig> {
   const files = options.files ?? new FakeFileStore();
   const clock = options.clock ?? new ManualClock();
   const runtime = new WebNativeRuntime();
-  const standIn = createStandIn({ files, clock, seed: options.seed ?? 7, networkDelayMs: 1_000, pinKdfIterations: 1_000 });
+  const log: string[] = [];
+  const standIn = createStandIn({ files, clock, seed: options.seed === null ? undefined : (options.seed ?? 7), networkDelayMs: 1_000, pinKdfIterations: 1_000, log: (line) => log.push(line) });
   runtime.register(NATIVE_LIBRARY_FILE, () => standIn.core);
   const lib = new NativeLib(runtime);
   await lib.init();
@@ -100,7 +104,7 @@ export async function walletRig(options: { files?: FakeFileStore; clock?: Manual
     clock.mono += ms;
     await vi.advanceTimersByTimeAsync(ms);
   };
-  return { files, clock, standIn, api, secure, bio, events, pass };
+  return { files, clock, standIn, api, secure, bio, events, log, pass };
 }
 
 /** Lets queued replies and events arrive. */

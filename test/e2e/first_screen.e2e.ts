@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshotPath } from './harness.ts';
+import { saveLanguage } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -11,25 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Saves the UI language the way the app keeps it: "ui-prefs.json" among the app's files. */
-async function saveLanguage(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (prefs) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('norva-files', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('files', 'readwrite');
-      tx.objectStore('files').put(new TextEncoder().encode(prefs).buffer, 'ui-prefs.json');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, JSON.stringify({ language: code }));
-}
 
 async function firstScreen(page: Page) {
   const frame = page.getByTestId('app-frame');

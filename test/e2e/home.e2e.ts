@@ -38,12 +38,14 @@ function recordNotifications(): void {
 
 describe('home', () => {
   it('shows the welcome payment in the balance and the recent rows without a reload', async () => {
-    const page = await openWithClock(browser);
+    // The welcome is held back until the home shows (a new wallet's words are shown first).
+    const page = await openWithClock(browser, { welcomeDelayMs: 60_000 });
     try {
       await createWallet(page);
       const balance = page.getByTestId('balance-bv');
       await balance.waitFor({ state: 'visible' });
       const before = await balance.innerText();
+      await page.clock.fastForward(60_000);
       const recent = page.getByTestId('home-recent').locator('[data-testid^="activity-"]');
       await recent.first().waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => balance.innerText(), { timeout: 20_000 }).not.toBe(before);

@@ -41,12 +41,15 @@ describe('onboarding', () => {
       await page.screenshot({ path: screenshotPath('onboarding_welcome') });
       await page.getByTestId('create').click();
       await choosePin(page, PIN, 'onboarding_new');
-      await page.getByTestId('home-shell').waitFor({ state: 'visible' });
-      await page.screenshot({ path: screenshotPath('onboarding_home') });
+      await page.getByTestId('home-shell').waitFor({ state: 'attached' });
 
-      // No page shows the recovery words yet, so the test reads them from the stand-in core.
-      words = await page.evaluate(() => (window as unknown as { norvaStandIn: { wallet: { heart: { recoveryWords(): string[] } } } }).norvaStandIn.wallet.heart.recoveryWords());
+      // The new wallet's recovery words show at once, numbered, as the user writes them down.
+      const grid = page.locator('[data-route="RecoveryWordsScreen"]').getByTestId('words-grid');
+      await grid.waitFor({ state: 'visible' });
+      words = (await grid.innerText()).split('\n').map((line) => line.replace(/^\d+\. /, '').trim()).filter((w) => w !== '');
+      expect(words).toEqual(await page.evaluate(() => (window as unknown as { norvaStandIn: { wallet: { heart: { recoveryWords(): string[] } } } }).norvaStandIn.wallet.heart.recoveryWords()));
       expect(words).toHaveLength(24);
+      await page.screenshot({ path: screenshotPath('onboarding_home') });
 
       await page.reload();
       await page.getByText('Enter your PIN').waitFor({ state: 'visible' });

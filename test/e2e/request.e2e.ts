@@ -32,10 +32,15 @@ async function openReceive(page: Page): Promise<void> {
   await receive.waitFor({ state: 'visible' });
 }
 
-/** What a QR image on the page reads as: its pixels as the screen shows them, decoded here. */
+/**
+ * What a QR image on the page reads as: its pixels as the screen shows them, decoded here. The
+ * screenshot is read back in a blank page of its own: the app's content security policy rightly
+ * refuses images from data: addresses.
+ */
 async function readQr(page: Page, image: Locator): Promise<string | null> {
   const png = await image.screenshot();
-  const pixels = await page.evaluate(async (base64) => {
+  const blank = await page.context().newPage();
+  const pixels = await blank.evaluate(async (base64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${base64}`;
     await img.decode();
@@ -48,6 +53,7 @@ async function readQr(page: Page, image: Locator): Promise<string | null> {
     const data = context.getImageData(0, 0, canvas.width, canvas.height);
     return { width: data.width, height: data.height, data: Array.from(data.data) };
   }, png.toString('base64'));
+  await blank.close();
   if (pixels === null) return null;
   return decodeQrImage({ width: pixels.width, height: pixels.height, data: Uint8ClampedArray.from(pixels.data) });
 }

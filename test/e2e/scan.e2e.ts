@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, PIN, setHidden, typePin, unlockIn } from './wallet_steps.ts';
+import { createWallet, fakeCamera, openWithClock, PIN, setHidden, typePin, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -18,31 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Stands in for the phone's camera: a canvas stream showing the code in `__cameraCode`, if any. */
-function fakeCamera(): void {
-  const canvas = document.createElement('canvas');
-  canvas.width = 480;
-  canvas.height = 480;
-  const g = canvas.getContext('2d')!;
-  const draw = (): void => {
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    const code = (window as unknown as { __cameraCode?: { size: number; bits: number[] } }).__cameraCode;
-    if (code === undefined) return;
-    const cell = Math.floor(400 / (code.size + 8));
-    const offset = Math.floor((canvas.width - cell * code.size) / 2);
-    g.fillStyle = '#000';
-    for (let y = 0; y < code.size; y++) {
-      for (let x = 0; x < code.size; x++) if (code.bits[y * code.size + x] === 1) g.fillRect(offset + x * cell, offset + y * cell, cell, cell);
-    }
-  };
-  draw();
-  setInterval(draw, 100);
-  // The bundled decoder reads the frames, as on a phone whose web view has no detector.
-  delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
-  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => canvas.captureStream(10) } });
-}
 
 /** Puts the QR code of `text` in front of the camera. */
 async function showCode(page: Page, text: string): Promise<void> {

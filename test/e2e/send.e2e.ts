@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, PIN, typePin } from './wallet_steps.ts';
+import { createWallet, openWithClock, PIN, sendFromHome, typePin } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -19,7 +19,7 @@ afterAll(async () => {
 interface StandInPage {
   norvaStandIn: {
     twoStep: { turnOnAuthenticator(): Promise<string>; codeFor(key: string): string };
-    wallet: { heart: { lock(): void } };
+    wallet: { heart: { lock(): void }; receivePayment(from: string, nv: string, note: string | null): Promise<unknown> };
   };
 }
 
@@ -67,6 +67,30 @@ describe('send', () => {
       await page.screenshot({ path: screenshotPath('send_activity') });
       await page.getByTestId('tab-home').click();
       await expect.poll(() => balance.innerText(), { timeout: 20_000 }).toBe('23 NV');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('names ~ann in the activity titles, which the core writes with her shortened account, once the app knows her name', async () => {
+    const page = await openWithClock(browser);
+    try {
+      await createWallet(page);
+      await sendFromHome(page, '~ann', '2');
+      await shown(page, 'review-yes').click();
+      await shown(page, 'send-result-title').waitFor({ state: 'visible', timeout: 20_000 });
+      await shown(page, 'send-result-activity').click();
+      await expect.poll(() => page.getByTestId('tab-activity').getAttribute('aria-selected')).toBe('true');
+
+      // The names of the people in the history are looked up again at most every 20 seconds,
+      // with the next refresh: ~ann paying back brings one.
+      await page.clock.fastForward(21_000);
+      await page.evaluate(() => (window as unknown as StandInPage).norvaStandIn.wallet.receivePayment('~ann', '1', null));
+      const titles = () => page.getByTestId('activity-list').getByRole('button').allInnerTexts();
+      await expect.poll(async () => (await titles()).map((text) => text.split('\n')[0]), { timeout: 20_000 }).toEqual(
+        expect.arrayContaining(['Received from ~ann', 'Sent to ~ann']),
+      );
+      await page.screenshot({ path: screenshotPath('send_activity_names') });
     } finally {
       await page.context().close();
     }

@@ -1,7 +1,8 @@
 // Steps the browser tests share: opening the app with a page clock, making a wallet through the
-// welcome and PIN pages, unlocking, and what the page sees when the phone hides or shows the app.
+// welcome and PIN pages, unlocking, starting a send from home, and what the page sees when the
+// phone hides or shows the app.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { phoneViewport } from './harness.ts';
 
 export const PIN = '258036';
@@ -13,6 +14,8 @@ export interface OpenOptions {
   readonly initScript?: () => void;
   /** Set up the context before the page opens (permissions, say). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
+  /** The saved UI language the app starts in; English unless given. */
+  readonly language?: string;
 }
 
 /** The app with a controllable page clock: it runs in real time until a test jumps it. */
@@ -23,11 +26,20 @@ export async function openWithClock(browser: Browser, options: OpenOptions = {})
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.clock.install();
   await page.goto(inject('baseUrl'));
+  if (options.language !== undefined) {
+    await saveLanguage(page, options.language);
+    await page.reload();
+  }
   await page.waitForFunction(() => 'norvaStandIn' in window);
   await page.evaluate((ms) => {
     (window as unknown as { norvaStandIn: { wallet: { welcomeDelayMs: number } } }).norvaStandIn.wallet.welcomeDelayMs = ms;
   }, options.welcomeDelayMs ?? 400);
   return page;
+}
+
+/** The control of the page on top: covered pages stay mounted (hidden) under it. */
+export function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`);
 }
 
 /** Types a PIN on the pad that is showing. */
@@ -50,14 +62,35 @@ export async function unlockIn(layer: Locator, pin: string = PIN): Promise<void>
   await typePin(layer, pin);
 }
 
-/** Makes a new wallet through the welcome and PIN pages and waits for the home shell. */
-export async function createWallet(page: Page, pin: string = PIN): Promise<void> {
+/**
+ * Makes a new wallet through the welcome and PIN pages and waits for the home shell. A new wallet
+ * shows its recovery words at once; unless told to keep them open, the words page is left with
+ * "Not yet", so the home tab is on top.
+ */
+export async function createWallet(page: Page, pin: string = PIN, options: { readonly keepWordsOpen?: boolean } = {}): Promise<void> {
   await page.getByTestId('create').click();
   await page.getByTestId('pin-1').waitFor({ state: 'visible' });
   await typePin(page, pin);
   await page.getByText('Type it again').waitFor({ state: 'visible' });
   await typePin(page, pin);
+  await page.getByTestId('home-shell').waitFor({ state: 'attached' });
+  const words = page.locator('[data-route="RecoveryWordsScreen"]');
+  await words.getByTestId('words-grid').waitFor({ state: 'visible', timeout: 20_000 });
+  if (options.keepWordsOpen === true) return;
+  await words.getByTestId('page-back').click();
+  await page.getByTestId('leave-later').click();
+  await words.waitFor({ state: 'detached' });
   await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+}
+
+/** Waits for the new wallet's welcome payment, then fills the send form from home and goes on to the review. */
+export async function sendFromHome(page: Page, to: string, amount: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('balance-bv').innerText(), { timeout: 20_000 }).toBe('25 NV');
+  await page.getByTestId('home-send').click();
+  await shown(page, 'send-to').fill(to);
+  await shown(page, 'send-amount').fill(amount);
+  await shown(page, 'send-next').click();
+  await shown(page, 'review-yes').waitFor({ state: 'visible' });
 }
 
 /** What the page would see when the phone sends the app to the background, or brings it back. */
@@ -67,4 +100,65 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/**
+ * Saves the UI language the way the app keeps it, in "ui-prefs.json" among the app's files, over
+ * the preferences already saved there; the app reads it at its next start (reload the page).
+ */
+export async function saveLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(async (language) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('norva-files', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('files', 'readwrite');
+      const files = tx.objectStore('files');
+      const read = files.get('ui-prefs.json');
+      read.onsuccess = () => {
+        const saved: unknown = read.result;
+        let prefs: Record<string, unknown> = {};
+        try {
+          if (saved instanceof ArrayBuffer) prefs = JSON.parse(new TextDecoder().decode(saved)) as Record<string, unknown>;
+        } catch {
+          // An unreadable file is replaced.
+        }
+        files.put(new TextEncoder().encode(JSON.stringify({ ...prefs, language })).buffer, 'ui-prefs.json');
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, code);
+}
+
+/**
+ * Stands in for the phone's camera (an init script): a canvas stream showing the QR code in
+ * `__cameraCode`, if any, read by the app's bundled decoder as a phone's camera frames would be.
+ */
+export function fakeCamera(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 480;
+  canvas.height = 480;
+  const g = canvas.getContext('2d')!;
+  const draw = (): void => {
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    const code = (window as unknown as { __cameraCode?: { size: number; bits: number[] } }).__cameraCode;
+    if (code === undefined) return;
+    const cell = Math.floor(400 / (code.size + 8));
+    const offset = Math.floor((canvas.width - cell * code.size) / 2);
+    g.fillStyle = '#000';
+    for (let y = 0; y < code.size; y++) {
+      for (let x = 0; x < code.size; x++) if (code.bits[y * code.size + x] === 1) g.fillRect(offset + x * cell, offset + y * cell, cell, cell);
+    }
+  };
+  draw();
+  setInterval(draw, 100);
+  // The bundled decoder reads the frames, as on a phone whose web view has no detector.
+  delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => canvas.captureStream(10) } });
 }

@@ -123,7 +123,9 @@ export async function cryptoDiagnostics(api: FacadeContext, options: { readonly 
       rows.push(new DiagnosticRow('Litecoin sources (balance and broadcast)', sources.join('; ')));
     }
   } catch (error) {
-    rows.push(new DiagnosticRow('Crypto setting', `could not be read (${toWalletError(error, api.state.log).message})`));
+    // Support reads a panic's own words here; the screens never show them.
+    const mapped = toWalletError(error, api.state.log);
+    rows.push(new DiagnosticRow('Crypto setting', `could not be read (${mapped.detail ?? mapped.message})`));
   }
   const keys = await orNull(foreignChainStatus);
   if (keys !== null) {

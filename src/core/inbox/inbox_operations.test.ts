@@ -7,7 +7,7 @@ import { SystemUi } from '../../platform/system_dialog_guard';
 import { INBOX_FILE, readInboxEvents } from './inbox_file';
 import * as inboxOps from './inbox_operations';
 import { InboxKind } from '../models';
-import { CURSOR_FILE, notificationTap, notifyChanges, setLocalNotifications } from './notifications';
+import { CURSOR_FILE, INBOX_READ_LIMIT_MS, notificationTap, notifyChanges, setLocalNotifications } from './notifications';
 import { WalletError } from '../wallet_error';
 import { countChanges, flush, startFacadeOnStandIn } from '../facade_test_rig';
 
@@ -230,5 +230,68 @@ describe('notice levels', () => {
     ['Info', true],
   ])('a notice of level %s is a warning: %s', (level, warning) => {
     expect(inboxOps.noticeOf(new NoticeRow('n1', 'T', 'B', level, '')).warning).toBe(warning);
+  });
+});
+
+describe('rows that are what they look like', () => {
+  it('an event row whose id begins with "notice-" leaves the file, and the node is not asked', async () => {
+    await publishNotice(standIn.world, { id: 'n3', title: 'Outage', body: 'Back soon.', level: 'info', text5: '' });
+    await until(() => standIn.changeLog.since(null).events.some((e) => e.title === 'Outage'));
+    expect(await api.liveTick()).toBe(true);
+    const event = (await api.inbox()).find((row) => row.kind === InboxKind.event && row.title === 'Outage');
+    expect(event?.id).toMatch(/^notice-notice-n3-\d+$/);
+    const dismissals = standIn.core.dispatched.filter((id) => id === 53).length;
+    await api.dismissInboxItem(event!.id);
+    expect((await readInboxEvents(files)).map((e) => e.id)).not.toContain(event!.id);
+    expect(standIn.core.dispatched.filter((id) => id === 53).length).toBe(dismissals);
+    const rows = await api.inbox();
+    expect(rows.map((row) => row.id)).not.toContain(event!.id);
+    expect(rows.filter((row) => row.kind === InboxKind.notice).map((row) => row.id)).toContain('notice-n3');
+  });
+
+  it('a notice event on the stream that the node never published records no change', async () => {
+    const before = standIn.changeLog.since(null).events.length;
+    standIn.world.emit('notice', { id: 'n-ghost', title: 'Ghost', body: 'Not at the node.' });
+    await flush();
+    expect(standIn.changeLog.since(null).events.length).toBe(before);
+    expect(await api.liveTick()).toBe(false);
+    expect((await api.inbox()).some((row) => row.title === 'Ghost')).toBe(false);
+  });
+});
+
+describe('reads that never answer', () => {
+  it('a changes read that never answers times out: the queue goes on and the cursor stays', async () => {
+    const before = cursor();
+    await record(11);
+    standIn.core.control.set('changesSince', { hold: true, times: 1 });
+    const tick = api.liveTick();
+    await until(() => standIn.core.control.heldCount('changesSince') === 1);
+    let inboxDone = false;
+    const queued = Promise.all([api.inbox(), api.markInboxRead()]).then(() => (inboxDone = true));
+    await flush();
+    expect(inboxDone).toBe(false);
+    clock.advance(INBOX_READ_LIMIT_MS);
+    expect(await tick).toBe(false);
+    await queued;
+    expect(cursor()).toBe(before);
+    // The late answer is dropped: only a complete delivery moves the cursor.
+    standIn.core.control.release('changesSince');
+    await flush();
+    expect(cursor()).toBe(before);
+    expect(await api.liveTick()).toBe(true);
+    expect((await eventTitles()).filter((t) => t.startsWith('11 '))).toEqual(['11 NV arrived.']);
+  });
+
+  it('a notices read that never answers times out and the inbox answers without node notices', async () => {
+    standIn.core.control.set('notices', { hold: true });
+    let rows: Awaited<ReturnType<typeof api.inbox>> | null = null;
+    const reading = api.inbox().then((r) => (rows = r));
+    await until(() => standIn.core.control.heldCount('notices') === 1);
+    clock.advance(INBOX_READ_LIMIT_MS);
+    await reading;
+    expect(rows!.some((row) => row.kind === InboxKind.notice)).toBe(false);
+    expect(rows!.some((row) => row.kind === InboxKind.event)).toBe(true);
+    standIn.core.control.clear('notices');
+    standIn.core.control.release('notices');
   });
 });

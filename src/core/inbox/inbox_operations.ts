@@ -10,8 +10,13 @@ import { dismissNotice as nativeDismissNotice, notices as nativeNotices, type No
 import type { FacadeContext, UpdateSeen } from '../facade_context';
 import { textForm, withInbox, type InboxEvent } from './inbox_file';
 import { InboxItem, InboxKind, WalletNotice } from '../models';
-import { askNotificationPermission, notifyChanges } from './notifications';
+import { askNotificationPermission, INBOX_READ_LIMIT_MS, notifyChanges } from './notifications';
 import { guarded } from '../wallet_error';
+import type { Clock } from '../../platform/clock';
+import { withTimeout } from '../../platform/timeout';
+
+/** What a node notice's row id is: this, then the notice's id. */
+const NOTICE_ROW_PREFIX = 'notice-';
 
 /** The inbox checks for an update at most this often; the first read of a run always checks. */
 export const UPDATE_CHECK_SPACING_MS = 21_600_000;
@@ -29,10 +34,10 @@ export function noticeOf(row: NoticeRow): WalletNotice {
   return new WalletNotice(row.id, row.title, row.body, row.level !== 'info');
 }
 
-/** The node's notices; none when they can't be read. */
-export async function notices(): Promise<WalletNotice[]> {
+/** The node's notices; none when they can't be read, or give no answer in time. */
+export async function notices(clock: Pick<Clock, 'timer'>): Promise<WalletNotice[]> {
   try {
-    return (await nativeNotices()).map(noticeOf);
+    return (await withTimeout(nativeNotices(), INBOX_READ_LIMIT_MS, clock)).map(noticeOf);
   } catch {
     return [];
   }
@@ -48,10 +53,10 @@ export function eventRow(event: InboxEvent): InboxItem {
 export async function inbox(api: FacadeContext, checkForUpdates: UpdateCheck): Promise<InboxItem[]> {
   const read = new Set(api.state.prefs.inboxRead);
   const rows: InboxItem[] = [];
-  const nodeNotices = await notices();
+  const nodeNotices = await notices(api.state.clock);
   const now = api.now;
   for (const n of nodeNotices) {
-    const id = `notice-${n.id}`;
+    const id = `${NOTICE_ROW_PREFIX}${n.id}`;
     rows.push(new InboxItem(id, InboxKind.notice, n.title, n.body, now, read.has(id)));
   }
   const memory = api.updateMemory;
@@ -81,16 +86,21 @@ export async function markInboxRead(api: FacadeContext, checkForUpdates: UpdateC
   api._notify();
 }
 
-/** A notice row is dismissed at the node; an event row leaves the file with every event of its id. */
+/**
+ * An event row leaves the file with every event of its id; only a row that is no stored event
+ * and has the form of a notice row is dismissed at the node. The row is told by what it is, not
+ * by its prefix alone: the event of a published notice also has an id that begins "notice-",
+ * and the node never issued the rest of it.
+ */
 export async function dismissInboxItem(api: FacadeContext, id: string): Promise<void> {
-  if (id.startsWith('notice-')) {
-    await dismissNotice(api, id.slice(7));
-  } else {
-    await withInbox(api.state.files, async (file) => {
-      const events = await file.read();
-      await file.write(events.filter((event) => event.id !== id)).catch(() => undefined);
-    });
-  }
+  const wasEvent = await withInbox(api.state.files, async (file) => {
+    const events = await file.read();
+    const rest = events.filter((event) => event.id !== id);
+    if (rest.length === events.length) return false;
+    await file.write(rest).catch(() => undefined);
+    return true;
+  });
+  if (!wasEvent && id.startsWith(NOTICE_ROW_PREFIX)) await dismissNotice(api, id.slice(NOTICE_ROW_PREFIX.length));
   api._notify();
 }
 

@@ -7,12 +7,18 @@ import type { Clock } from '../../platform/clock';
 import type { FileStore } from '../../platform/files';
 import { WebLocalNotifications, type LocalNotifications, type NotificationChannel } from '../../platform/local_notifications';
 import { SystemUi } from '../../platform/system_dialog_guard';
+import { withTimeout } from '../../platform/timeout';
 import { cursorToSend } from './change_cursor';
 import { withInbox } from './inbox_file';
 import { deliverWalletNotices, type WalletNotice } from './notification_delivery';
 
 export const CURSOR_FILE = 'changes-cursor.txt';
 export const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_stat_norva';
+/**
+ * How long the inbox waits for a node read, as the store waits for its other reads. A read that
+ * gives no answer in time counts as an unreachable node: the inbox's queue goes on without it.
+ */
+export const INBOX_READ_LIMIT_MS = 20_000;
 /** What a tapped notification without payload opens: the activity tab. */
 export const DEFAULT_TAP_PAYLOAD = 'activity';
 
@@ -118,7 +124,8 @@ export function notifyChanges(ctx: ChangeFiles, options: { readonly post?: boole
     try {
       if (post) await _init();
       const cursor = cursorToSend(await ctx.files.readText(CURSOR_FILE));
-      const changes = await changesSince({ cursor });
+      // A late answer is dropped, so the cursor never moves past changes that were not stored.
+      const changes = await withTimeout(changesSince({ cursor }), INBOX_READ_LIMIT_MS, ctx.clock);
       const notices: WalletNotice[] = changes.events.map((e) => ({ kind: e.kind, title: e.title, body: e.body, reference: e.reference }));
       return await deliverWalletNotices(
         notices,

@@ -98,7 +98,9 @@ describe('failed and open outcomes', () => {
     ['the node dropped the connection', () => standIn.core.control.set('sendBv', { failWith: 'node unreachable: error sending request (connection reset by peer)', times: 1 }), { ...openNote, txid: null }, STATUS_UNKNOWN_TEXT, 'other'],
     ['the node was busy', () => standIn.core.control.set('sendBv', { failWith: 'node busy: HTTP 503 Service Unavailable', times: 1 }), { ...openNote, txid: null }, STATUS_UNKNOWN_TEXT, 'network'],
     ['the request timed out', () => standIn.core.control.set('sendBv', { failWith: 'operation timed out', times: 1 }), { ...openNote, txid: null }, STATUS_UNKNOWN_TEXT, 'network'],
-  ])('%s', async (_case, arrange, expected, problem, errorClass) => {
+    // A panic can strike after the payment went out; its own words are kept for support only.
+    ['the core panicked', () => standIn.core.control.set('sendBv', { panicWith: 'index out of bounds at src/send.rs:88', times: 1 }), { ...openNote, txid: null }, STATUS_UNKNOWN_TEXT, 'other', 'PanicError: index out of bounds at src/send.rs:88'],
+  ])('%s', async (_case, arrange, expected, problem, errorClass, logged?: string) => {
     const review = await api.reviewSend(Network.bv, '~cafe', '0.1');
     arrange();
     const ticket = await api.confirmSend(review);
@@ -106,7 +108,7 @@ describe('failed and open outcomes', () => {
     expect(api.state.problemLine).toBe(problem);
     await flush();
     expect(api.state.sendingLine).toBeNull();
-    expect(attempts()[0]).toMatchObject({ amount: '0.1 NV', ok: false, error: problem, class: errorClass });
+    expect(attempts()[0]).toMatchObject({ amount: '0.1 NV', ok: false, error: logged ?? problem, class: errorClass });
     expect(attempts()[0]).not.toHaveProperty('txid');
   });
 

@@ -35,18 +35,22 @@ interface SubmissionFailure {
   readonly mapped: string;
   /** Nothing proves that the payment did not leave. */
   readonly inDoubt: boolean;
+  /** What the attempt log keeps as the error: the shown text, or a panic's own words for support. */
+  readonly logged: string;
 }
 
 /**
- * The failure of a submission call as the user is told of it. An unreachable or busy node and a
- * time-out can strike after the request left, so they are an open outcome, not "try again".
+ * The failure of a submission call as the user is told of it. An unreachable or busy node, a
+ * time-out and a panic of the core can strike after the request left, so they are an open
+ * outcome, not "try again". A panic's own words are kept for the attempt log (and so the bug
+ * report), never shown.
  */
 function submissionFailure(api: FacadeContext, error: unknown): SubmissionFailure {
   const mapped = toWalletError(error, api.state.log);
-  if (mapped instanceof WalletLockedError) return { error: mapped, mapped: mapped.message, inDoubt: false };
-  const nodeFailed = error instanceof TimeoutError || mapped.kind === 'nodeUnreachable' || mapped.kind === 'nodeBusy';
-  if (nodeFailed) return { error: new WalletError(STATUS_UNKNOWN_TEXT, 'mayStillLand'), mapped: mapped.message, inDoubt: true };
-  return { error: mapped, mapped: mapped.message, inDoubt: false };
+  const inDoubt = !(mapped instanceof WalletLockedError) && (error instanceof TimeoutError || ['nodeUnreachable', 'nodeBusy', 'internal'].includes(mapped.kind));
+  if (!inDoubt) return { error: mapped, mapped: mapped.message, inDoubt, logged: mapped.message };
+  const why = mapped.kind === 'internal' ? (mapped.detail ?? mapped.message) : mapped.message;
+  return { error: new WalletError(STATUS_UNKNOWN_TEXT, 'mayStillLand'), mapped: why, inDoubt, logged: mapped.kind === 'internal' ? why : STATUS_UNKNOWN_TEXT };
 }
 
 // ---- the lines and the log ----
@@ -175,7 +179,7 @@ async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account:
     settle(outcome);
     await recordAttempt(api, review, {
       ok: false,
-      error: failure.error.message,
+      error: failure.logged,
       errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined,
     });
     return;
@@ -201,7 +205,7 @@ async function confirmUsdc(api: FacadeContext, review: PaymentReview): Promise<v
   } catch (error) {
     setSendingLine(api, null);
     const failure = submissionFailure(api, error);
-    await recordAttempt(api, review, { ok: false, error: failure.error.message, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
+    await recordAttempt(api, review, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
     // The core review stays, so the same review can be confirmed again.
     throw failure.error;
   }
@@ -222,7 +226,7 @@ async function confirmLtc(api: FacadeContext, review: PaymentReview): Promise<Li
   } catch (error) {
     setSendingLine(api, null);
     const failure = submissionFailure(api, error);
-    await recordAttempt(api, review, { ok: false, error: failure.error.message, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
+    await recordAttempt(api, review, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
     const stale = failure.mapped.includes('Review the payment again') || failure.mapped.includes('already sent');
     if (stale && state.pendingLtcReview === pending) state.pendingLtcReview = null;
     throw failure.error;

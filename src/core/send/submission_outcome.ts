@@ -13,11 +13,15 @@ export function uncertainTxId(text: string): string | null {
   return TX_ID.exec(text)?.[0] ?? null;
 }
 
-/** How a send that failed with `failure` ended: open when it may still land, else failed with `shown`. */
+/**
+ * How a send that failed with `failure` ended: open when it may still land, which a panic of the
+ * core may always (it can strike after the payment left), else failed with `shown`.
+ */
 export function sendOutcomeOnError(failure: unknown, shown: string): SendOutcomeInfo {
-  if (errorKindOf(failure) === 'mayStillLand') {
+  const kind = errorKindOf(failure);
+  if (kind === 'mayStillLand' || kind === 'internal') {
     const text = failure instanceof WalletError ? failure.message : String(failure);
-    return new SendOutcomeInfo(SendEnd.unknown, uncertainTxId(text), STATUS_UNKNOWN_TEXT);
+    return new SendOutcomeInfo(SendEnd.unknown, kind === 'internal' ? null : uncertainTxId(text), STATUS_UNKNOWN_TEXT);
   }
   return new SendOutcomeInfo(SendEnd.failed, null, null, shown);
 }

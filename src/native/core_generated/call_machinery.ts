@@ -11,9 +11,6 @@ import type { LibraryHandle, NativeRuntime, PortMessage, ReceivePort } from '../
 /** Text that marks a failure raised by a synchronous dispatch itself. */
 export const SYNC_DISPATCH_PANIC_MARKER = 'PANIC_IN_SYNC_DISPATCH';
 
-/** Failures the bridge raises itself pass unchanged; anything else from a sync dispatch is a panic. */
-const bridgeFailures = [StateError, PanicError, RangeError] as const;
-
 export function argumentMemory(runtime: NativeRuntime, library: LibraryHandle): ArgBufferMemory {
   return {
     newBuffer: () => runtime.newArgBuffer(library),
@@ -60,12 +57,15 @@ export class TaskHandlerImpl implements TaskHandler {
   }
 
   executeSync<T>(callId: number, encode: ArgumentEncoder, success: Decoder<T>, error: ErrorDecoder): T {
+    // What the bridge itself may raise (encoding, a missing entry point) happens before the
+    // dispatch and passes unchanged. Inside the dispatch only the core runs, so whatever it
+    // raises there, of any class, is the core's panic.
     const args = this.encode(encode);
+    this.runtime.lookupEntry(this.library, 'norva_dispatch_sync');
     let reply;
     try {
       reply = this.runtime.dispatchSync(this.library, callId, args.buffer, args.capacity, args.length);
     } catch (failure) {
-      if (bridgeFailures.some((kind) => failure instanceof kind)) throw failure;
       const text = failure instanceof Error ? failure.message : String(failure);
       const stack = failure instanceof Error ? (failure.stack ?? '') : '';
       throw new PanicError([SYNC_DISPATCH_PANIC_MARKER, text, stack].join(' '));
@@ -124,19 +124,35 @@ export class PortManager implements CallbackEncoder {
 
   private adapter(callback: AppCallback): CallbackAdapter {
     return async (callId, input) => {
-      const w = new WriteBuffer(this.memory);
+      let output: unknown;
       try {
-        const output: unknown = await callback(input);
+        output = await callback(input);
         if (!(output instanceof Uint8Array)) throw new TypeError(`the callback gave ${describe(output)}, not a byte string`);
+      } catch (failure) {
+        this.deliverFailure(callId, failure);
+        return;
+      }
+      this.deliver(callId, (w) => {
         w.u8(0);
         w.bytesWithCount(output);
-      } catch (failure) {
-        w.u8(1);
-        w.string(new NativeError(failureText(failure)).message);
-      }
-      const out = w.finish();
-      this.runtime.deliverCallbackOutput(this.library, callId, out.buffer, out.capacity, out.length);
+      });
     };
+  }
+
+  /** Hands the core its answer under the call id. */
+  private deliver(callId: number, write: (w: WriteBuffer) => void): void {
+    const w = new WriteBuffer(this.memory);
+    write(w);
+    const out = w.finish();
+    this.runtime.deliverCallbackOutput(this.library, callId, out.buffer, out.capacity, out.length);
+  }
+
+  /** Byte 1 and the failure as a `NativeError`: the core's call is answered, never left waiting. */
+  private deliverFailure(callId: number, failure: unknown): void {
+    this.deliver(callId, (w) => {
+      w.u8(1);
+      w.string(new NativeError(failureText(failure)).message);
+    });
   }
 
   private handle(message: PortMessage): void {
@@ -149,12 +165,24 @@ export class PortManager implements CallbackEncoder {
       if (message.length !== 4 || typeof handle !== 'bigint' || typeof callId !== 'number' || !(input instanceof Uint8Array)) {
         throw new StateError(`handler port message does not match its pattern [2, handle, call id, input bytes]: ${show(message)}`);
       }
-      const adapter = this.runtime.resolveOpaqueHandle(handle);
-      if (typeof adapter !== 'function') throw new StateError(`opaque handle ${handle} does not hold an app callback`);
-      void (adapter as CallbackAdapter)(callId, input);
+      const adapter = this.adapterBehind(handle);
+      // A call the app cannot run is still answered, so the core's call does not wait for ever.
+      if (adapter instanceof Error) this.deliverFailure(callId, adapter);
+      else void adapter(callId, input);
       return;
     }
     throw new Error(`unimplemented operation on the handler port: ${show(message)}`);
+  }
+
+  /** The callback adapter behind a handle, or why there is none. */
+  private adapterBehind(handle: bigint): CallbackAdapter | StateError {
+    let adapter: unknown;
+    try {
+      adapter = this.runtime.resolveOpaqueHandle(handle);
+    } catch {
+      return new StateError(`no app object behind the opaque handle ${handle}: it is unknown or was released`);
+    }
+    return typeof adapter === 'function' ? (adapter as CallbackAdapter) : new StateError(`opaque handle ${handle} does not hold an app callback`);
   }
 }
 
@@ -176,7 +204,15 @@ function describe(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'a list' : `a value of type ${typeof value}`;
 }
 
+/** A handler-port message written out whole, list or not, for the error that refuses it. */
 function show(message: PortMessage): string {
-  if (!Array.isArray(message)) return describe(message);
-  return `[${message.map((v) => (v instanceof Uint8Array ? `<${v.length} bytes>` : typeof v === 'bigint' ? `${v}` : JSON.stringify(v))).join(', ')}]`;
+  if (Array.isArray(message)) return `[${message.map(show).join(', ')}]`;
+  if (message instanceof Uint8Array) return `<${message.length} bytes>`;
+  if (typeof message === 'bigint') return `${message}`;
+  if (message === undefined || typeof message === 'function' || typeof message === 'symbol') return String(message);
+  try {
+    return JSON.stringify(message) ?? String(message);
+  } catch {
+    return String(message);
+  }
 }

@@ -164,6 +164,31 @@ describe('calls', () => {
     expect(failure).toBeInstanceOf(PanicError);
     expect((failure as Error).message.startsWith(`${SYNC_DISPATCH_PANIC_MARKER} segfault `)).toBe(true);
   });
+
+  // Inside the dispatch only the core runs: whatever it raises is its panic, whatever the class.
+  it.each([
+    ['RangeError', () => new RangeError('index out of bounds')],
+    ['TypeError', () => new TypeError('not a function')],
+    ['StateError', () => new StateError('poisoned lock')],
+    ['PanicError', () => new PanicError('nested')],
+  ])('turns a %s raised inside a synchronous dispatch into the panic with marker, text and stack', async (_name, make) => {
+    const r = rig({ handlers: { usdcDirectSends: () => true } });
+    const raised = make();
+    r.standIn.core.norva_dispatch_sync = () => {
+      throw raised;
+    };
+    await r.lib.init();
+    const failure = (() => {
+      try {
+        r.lib.api.libApiUsdcUsdcDirectSends();
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(failure).not.toBe(raised);
+    expect(failure).toBeInstanceOf(PanicError);
+    expect((failure as Error).message).toBe([SYNC_DISPATCH_PANIC_MARKER, raised.message, raised.stack].join(' '));
+  });
 });
 
 describe('streams', () => {
@@ -310,6 +335,98 @@ describe('app callbacks', () => {
       'Error: unimplemented operation on the handler port: [5, 1]',
       expect.stringMatching(/^StateError: handler port message does not match its pattern/),
     ]);
+  });
+});
+
+describe('long bursts', () => {
+  const BURST = 30_000;
+
+  // The burst runs far longer than one slice; a timer set while it runs must get its turn.
+  it.each([
+    [
+      'replies',
+      async (r: Rig, delivered: () => void) => {
+        await Promise.all(Array.from({ length: BURST }, () => r.lib.api.libApiWalletNodeUrl().then(delivered)));
+      },
+    ],
+    [
+      'calls made one after another, each when the last one answered',
+      async (r: Rig, delivered: () => void) => {
+        for (let i = 0; i < BURST / 3; i++) {
+          await r.lib.api.libApiWalletNodeUrl();
+          delivered();
+        }
+      },
+    ],
+    [
+      'stream items',
+      async (r: Rig, delivered: () => void) => {
+        const stream = r.lib.api.libApiCoreCoreEvents();
+        await flush();
+        await new Promise<void>((resolve) => {
+          let seen = 0;
+          stream.listen({
+            onData: () => {
+              delivered();
+              if (++seen === BURST) resolve();
+            },
+          });
+          for (let i = 0; i < BURST; i++) r.standIn.core.broadcast('coreEvents', { kind: 'tick', payloadJson: `{"n":${i}}` });
+        });
+      },
+    ],
+  ])('a timer set during a long burst of %s fires before the burst ends', async (_kind, burst) => {
+    const r = rig({ handlers: { nodeUrl: () => 'https://node' } });
+    await r.lib.init();
+    let delivered = 0;
+    let deliveredWhenTimerFired: number | null = null;
+    const running = burst(r, () => delivered++);
+    setTimeout(() => (deliveredWhenTimerFired = delivered), 0);
+    await running;
+    const total = delivered;
+    expect(deliveredWhenTimerFired).not.toBeNull();
+    expect(deliveredWhenTimerFired!).toBeLessThan(total);
+  });
+});
+
+describe('handler port messages the app cannot run', () => {
+  async function installed() {
+    const r = rig();
+    await r.lib.init();
+    await r.lib.api.libApiCoreInstallSecureStore(async (b) => b, async (b) => b, 'software');
+    const store = r.standIn.state.core.secureStore!;
+    return { r, store, port: Number(BigInt.asUintN(64, store.wrap.handle) >> 32n) };
+  }
+
+  it.each([
+    ['a handle the app never made', (handle: bigint) => handle + 1000n],
+    ['a handle the core released', (handle: bigint) => handle],
+  ])('a call to %s is answered at once with a failure naming the handle', async (_case, pick) => {
+    const { r, store, port } = await installed();
+    const handle = pick(store.wrap.handle);
+    if (handle === store.wrap.handle) {
+      store.wrap.release();
+      await flush();
+    }
+    const output = await new Promise<Uint8Array>((resolve) => {
+      r.outputs.push(resolve);
+      r.standIn.core.postTo(port, [2, handle, 777, new Uint8Array([1])]);
+    });
+    expect(output[0]).toBe(1);
+    expect(new ReadBuffer(output.subarray(1)).string()).toMatch(new RegExp(`^StateError: no app object behind the opaque handle ${handle}\\b`));
+    expect(r.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a text', 'hello', '"hello"'],
+    ['a number', 42, '42'],
+    ['a map', { op: 2 }, '{"op":2}'],
+    ['bytes', new Uint8Array(3), '<3 bytes>'],
+  ])('a message that is %s is refused naming it whole', async (_kind, message, shown) => {
+    const { r, port } = await installed();
+    r.standIn.core.postTo(port, message);
+    await flush();
+    expect(r.errors.map(String)).toEqual([`Error: unimplemented operation on the handler port: ${shown}`]);
   });
 });
 

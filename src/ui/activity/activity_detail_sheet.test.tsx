@@ -136,6 +136,7 @@ describe('detail sheet', () => {
     const { sheet } = open(row);
     await flush();
     expect(sheet.getByTestId('row-title')).toHaveTextContent(row.title);
+    expect(screen.getByRole('dialog', { name: row.title })).toHaveAttribute('data-testid', 'activity-detail');
     expect(sheet.getByTestId('row-amount')).toHaveTextContent(`Amount${row.amount}`);
     expect(sheet.getByTestId('row-who')).toHaveTextContent(`${whoWord}Corner shop (~corner)`);
     expect(sheet.getByTestId('row-fee')).toHaveTextContent('None (Norva has no fees)');

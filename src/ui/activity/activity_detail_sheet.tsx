@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { ActivityState, Network, whoLabel, type ActivityItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
@@ -263,6 +263,7 @@ export function ActivityDetailSheet({ item, receipt, close }: ActivityDetailShee
   const link = txid === null ? null : explorerUrl(item.network, txid);
   const fee = feeText(item.network);
   const canName = item.counterparty !== null && !item.id.startsWith('req-');
+  const titleId = useId();
 
   const copy = (text: string): void => void copyAndSay(clipboard, context, text);
   const share = (): void => void shareAndSay(context, view.receipt);
@@ -277,13 +278,14 @@ export function ActivityDetailSheet({ item, receipt, close }: ActivityDetailShee
       onClose={() => close()}
       onOpen={() => {}}
       disableSwipeToOpen
-      slotProps={{ paper: { 'data-testid': 'activity-detail', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%' } } as object }}
+      // A dialog named by its title, for assistive technology.
+      slotProps={{ paper: { 'data-testid': 'activity-detail', role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '100%' } } as object }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
         <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
       </Box>
       <Box sx={{ overflowY: 'auto', px: 3, pb: `${bottomGap(context, 24)}px` }}>
-        <Typography data-testid="row-title" variant="h6" component="h2" dir={coreTextDir(item.title)} sx={{ mb: 1 }}>
+        <Typography id={titleId} data-testid="row-title" variant="h6" component="h2" dir={coreTextDir(item.title)} sx={{ mb: 1 }}>
           {item.title}
         </Typography>
         <Kv testId="row-amount" label={pickText('Amount', 'رقم')} value={item.amount} color={tone} />

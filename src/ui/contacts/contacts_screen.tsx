@@ -309,7 +309,7 @@ export function ContactScreen({ id }: { readonly id: string }) {
         ) : (
           <List disablePadding>
             {payments.map((item) => (
-              <ActivityRow key={item.id} item={item} />
+              <ActivityRow key={item.id} item={item} listItem />
             ))}
           </List>
         )}

@@ -126,6 +126,15 @@ describe('home screen', () => {
     expect(screen.queryByTestId('restored-note')).toBeNull();
   });
 
+  it('the words reminder opens the recovery words with the words still hidden', async () => {
+    await mount(({ api }) => void (api.answers.wordsBackedUp = false));
+    await act(async () => fireEvent.click(screen.getByTestId('words-reminder')));
+    await act(settle);
+    const page = document.querySelector<HTMLElement>('[data-route="RecoveryWordsScreen"]')!;
+    expect(within(page).getByTestId('words-show')).toHaveTextContent('Show my recovery words');
+    expect(within(page).queryByTestId('words-grid')).toBeNull();
+  });
+
   it('the failure banner names the failed row; closing it marks the row seen', async () => {
     const { store } = await mount(({ api }) => void (api.answers.activity = [row(1, ActivityState.failed)]));
     expect(screen.getByTestId('failure-banner')).toHaveTextContent('Row 1 didn’t go through. Tap to see why.');

@@ -3,8 +3,8 @@
 // It keeps nothing of its own: every store notification draws it again.
 //
 // This release enables Send, Receive and Buy·Sell; Promise is drawn off and does nothing. The
-// pages this screen opens that are built with later screens (balance details, recovery words,
-// base currency, gifts, the sale gate) are not reachable from here until they exist: their controls are drawn off rather than leading to a stand-in page.
+// pages this screen opens that are built with later screens (balance details, gifts, the sale
+// gate) are not reachable from here until they exist: their controls are drawn off rather than leading to a stand-in page.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,9 +27,11 @@ import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composit
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { baseCurrencyPageRoute } from '../settings/base_currency_screen';
+import { recoveryWordsPageRoute } from '../settings/recovery_words_screen';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
@@ -155,16 +157,21 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
 
       {!store.wordsBackedUp && store.balances !== null ? (
         <Gap>
-          {/* The recovery-words screen comes with the settings screens; until then this only reminds. */}
-          <Card data-testid="words-reminder" variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-            <KeyIcon color="primary" />
-            <Box sx={{ flex: 1 }}>
-              <Typography variant="subtitle2">{pickText('Back up your 24 words', 'اپنے 24 الفاظ محفوظ کریں')}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {pickText('They are the only way back to your money if you lose this phone.', 'اگر یہ فون گم ہو جائے تو یہی آپ کی رقم تک واپسی کا واحد راستہ ہیں۔')}
-              </Typography>
-            </Box>
-            <ChevronIcon color="disabled" sx={forward} />
+          <Card variant="outlined">
+            <ButtonBase
+              data-testid="words-reminder"
+              onClick={() => void navigator.push(recoveryWordsPageRoute({ clipboardClearAfterMs: SECRET_CLIPBOARD_MS, showNow: false }))}
+              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'start' }}
+            >
+              <KeyIcon color="primary" />
+              <Box sx={{ flex: 1 }}>
+                <Typography variant="subtitle2">{pickText('Back up your 24 words', 'اپنے 24 الفاظ محفوظ کریں')}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {pickText('They are the only way back to your money if you lose this phone.', 'اگر یہ فون گم ہو جائے تو یہی آپ کی رقم تک واپسی کا واحد راستہ ہیں۔')}
+                </Typography>
+              </Box>
+              <ChevronIcon color="action" sx={forward} />
+            </ButtonBase>
           </Card>
         </Gap>
       ) : null}
@@ -237,7 +244,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
         <List disablePadding data-testid="home-recent">
           {recent.map((item, index) => (
             // Two rows can share an id (a send and its return, say); the place keeps keys apart.
-            <ActivityRow key={`${item.id}-${index}`} item={item} onTap={() => showActivityDetail({ navigator, api }, item)} />
+            <ActivityRow key={`${item.id}-${index}`} item={item} listItem onTap={() => showActivityDetail({ navigator, api }, item)} />
           ))}
         </List>
       )}
@@ -387,7 +394,7 @@ function BalanceCard({ balances }: { readonly balances: Balances | null }) {
       {store.myAccount !== null ? <AccountLine store={store} /> : null}
       {/* Balance details come with the activity screens. */}
       <Box data-testid="balance-details" aria-disabled sx={{ display: 'block', py: 0.5 }}>
-        <Typography data-testid="balance-bv" dir="ltr" variant="h4" sx={{ fontWeight: 700, textAlign: 'start' }}>
+        <Typography data-testid="balance-bv" dir="ltr" variant="h4" component="p" sx={{ fontWeight: 700, textAlign: 'start' }}>
           {ownBalanceText(balances.own)}
         </Typography>
       </Box>

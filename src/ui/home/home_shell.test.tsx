@@ -33,7 +33,7 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
   const breadcrumbs = new Breadcrumbs();
   const tabs: number[] = [];
   const popped = { count: 0 };
-  const calls = { homeShown: 0, resumed: 0, links: 0 };
+  const calls = { homeShown: 0, resumed: 0, links: 0, words: 0 };
   const details: string[] = [];
   const wiring = new HomeShellWiring({
     api: {
@@ -53,6 +53,7 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
     followLink: async (mounted) => {
       if (mounted()) calls.links++;
     },
+    showNewWords: () => void calls.words++,
   });
   const frame = async () => {
     for (const callback of frames.splice(0)) callback();
@@ -66,6 +67,20 @@ afterEach(() => {
 });
 
 describe('home shell wiring', () => {
+  it('opens the recovery words once on the first show after a wallet was made, and clears the flag', async () => {
+    const r = rig();
+    r.store.showWordsOnHome = true;
+    r.wiring.attach();
+    expect(r.calls.words).toBe(0);
+    await r.frame();
+    expect([r.calls.words, r.store.showWordsOnHome]).toEqual([1, false]);
+    r.wiring.detach();
+    r.wiring.attach();
+    await r.frame();
+    expect(r.calls.words).toBe(1);
+    r.wiring.detach();
+  });
+
   it('starts the live loop and says the home was shown after the first frame', async () => {
     const r = rig();
     r.wiring.attach();
@@ -263,6 +278,10 @@ describe('home shell', () => {
     await act(settle);
     expect(screen.getByTestId('home-screen')).toBeVisible();
     expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    // One tab list owns the three tabs, though the scan button stands between them.
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.dataset.testid)).toEqual(['tab-home', 'tab-activity', 'tab-settings']);
+    expect(screen.getByRole('tablist').getAttribute('aria-owns')?.split(' ')).toEqual(tabs.map((t) => t.id));
     fireEvent.click(screen.getByTestId('tab-settings'));
     expect(screen.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('home-screen')).not.toBeVisible();

@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackgroundLock } from '../../core/wallet/background_lock';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
@@ -40,6 +40,8 @@ import { ReceiptIcon } from '../widgets/icons';
 import { BugBarItem } from '../bug/report_menu';
 import { useMessenger } from '../widgets/messenger';
 import { SettingsScreen } from '../settings/settings_screen';
+import { recoveryWordsPageRoute } from '../settings/recovery_words_screen';
+import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { scanAnything, takeAndRouteLink } from './link_routing';
 
 export interface HomeShellProps {
@@ -90,6 +92,8 @@ export interface HomeShellWiringDeps {
   readonly openDetail?: (item: ActivityItem) => void;
   /** Takes a pending opened link and routes it while `mounted` holds; links stay pending without it. */
   readonly followLink?: (mounted: () => boolean) => Promise<void>;
+  /** Opens the recovery words, shown at once; the first show after a new wallet was made does. */
+  readonly showNewWords?: () => void;
 }
 
 /**
@@ -174,6 +178,12 @@ export class HomeShellWiring {
     // A notification that launched the app has already left its payload.
     this.onNotificationTap();
     if (!this.mounted) return;
+    const { store, showNewWords } = this.deps;
+    // A wallet made just now shows its recovery words once, before anything else.
+    if (store.showWordsOnHome && showNewWords !== undefined) {
+      store.showWordsOnHome = false;
+      showNewWords();
+    }
     this.deps.store.live.start();
     await quietly(() => this.deps.api.homeShown());
     await this.takeLink();
@@ -256,6 +266,7 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
       showTab: setTab,
       openDetail: (item) => openActivityDetail({ navigator, api }, item),
       followLink: (mounted) => takeAndRouteLink({ api, navigator, messenger, mounted }),
+      showNewWords: () => void navigator.push(recoveryWordsPageRoute({ clipboardClearAfterMs: SECRET_CLIPBOARD_MS, showNow: true })),
     });
     next.attach();
     wiring.current = next;
@@ -287,6 +298,10 @@ export function HomeShell({ lifecycle, afterNextFrame, deviceLockChannel, enroll
 }
 
 function BottomBar({ tab, go, scan }: { readonly tab: number; readonly go: (index: number) => void; readonly scan: () => void }) {
+  // The three tabs are one tab list for assistive technology, although the scan button stands
+  // between them on screen: the list owns them by id.
+  const ids = useId();
+  const tabId = (name: string) => `${ids}-${name}`;
   return (
     <Box
       component="nav"
@@ -302,8 +317,10 @@ function BottomBar({ tab, go, scan }: { readonly tab: number; readonly go: (inde
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <TabSlot testId="tab-home" label={pickText('Home', 'ہوم')} selected={tab === 0} icon={<HomeOutlinedIcon />} selectedIcon={<HomeIcon />} onTap={() => go(0)} />
+      <Box role="tablist" aria-owns={['home', 'activity', 'settings'].map(tabId).join(' ')} />
+      <TabSlot id={tabId('home')} testId="tab-home" label={pickText('Home', 'ہوم')} selected={tab === 0} icon={<HomeOutlinedIcon />} selectedIcon={<HomeIcon />} onTap={() => go(0)} />
       <TabSlot
+        id={tabId('activity')}
         testId="tab-activity"
         label={pickText('Activity', 'سرگرمی')}
         selected={tab === 1}
@@ -319,6 +336,7 @@ function BottomBar({ tab, go, scan }: { readonly tab: number; readonly go: (inde
         </Tooltip>
       </Box>
       <TabSlot
+        id={tabId('settings')}
         testId="tab-settings"
         label={pickText('Settings', 'ترتیبات')}
         selected={tab === 2}
@@ -339,6 +357,7 @@ function ReportSlot() {
 }
 
 interface TabSlotProps {
+  readonly id: string;
   readonly testId: string;
   readonly label: string;
   readonly selected: boolean;
@@ -347,13 +366,13 @@ interface TabSlotProps {
   readonly onTap: () => void;
 }
 
-function TabSlot({ testId, label, selected, icon, selectedIcon, onTap }: TabSlotProps) {
+function TabSlot({ id, testId, label, selected, icon, selectedIcon, onTap }: TabSlotProps) {
   return (
     <ButtonBase
+      id={id}
       data-testid={testId}
-      role="button"
+      role="tab"
       aria-selected={selected}
-      aria-pressed={selected}
       onClick={onTap}
       sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', gap: 0.5, borderRadius: 2 }}
     >

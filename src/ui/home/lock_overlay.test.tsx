@@ -79,6 +79,27 @@ describe('lock overlay', () => {
     expect(routeNames(main)).toEqual(['RootGate', 'SendScreen']);
   });
 
+  it.each([
+    ['the lock screen (which has the focus on its heading meanwhile)', true],
+    ['the privacy cover', false],
+  ])('gives the focus back to the control that had it when %s goes', async (_, lock) => {
+    const { main, scope } = await mountGateApp();
+    act(() => void main.push(pageRoute('SendScreen', () => <NoteForm />)));
+    screen.getByTestId('note').focus();
+    if (lock) {
+      await act(async () => scope.store.lockNow());
+      await act(settle);
+      expect(screen.getByRole('heading', { level: 1, name: 'Enter your PIN' })).toHaveFocus();
+      await unlockWith('1234');
+    } else {
+      act(() => scope.store.setPrivacyCovered(true));
+      // What a browser does to a control under an inert cover.
+      act(() => screen.getByTestId('note').blur());
+      act(() => scope.store.setPrivacyCovered(false));
+    }
+    expect(screen.getByTestId('note')).toHaveFocus();
+  });
+
   it('shows neither layer for a lock the gate has not finished, and only the lock screen over the cover', async () => {
     const { scope } = await mountGateApp({ kind: StartKind.locked });
     await act(async () => scope.store.lockNow());

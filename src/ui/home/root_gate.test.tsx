@@ -2,7 +2,9 @@ import Dialog from '@mui/material/Dialog';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartKind } from '../../core/models';
-import { WalletError } from '../../core/wallet_error';
+import { dataDamagedMessage, toWalletError, WalletError } from '../../core/wallet_error';
+import { CoreFailure } from '../../native/core_generated/errors';
+import { RecordingDebugLog } from '../../platform/debug_log';
 import { setTrLocale } from '../../l10n/tr';
 import { pageRoute, popupRoute, type Route } from '../nav/route';
 import { isRouteName } from '../nav/route_names';
@@ -44,6 +46,19 @@ describe('start', () => {
     await act(settle);
     expect(screen.getByTestId('welcome-screen')).toBeInTheDocument();
     expect(api.startStateCalls).toBe(2);
+  });
+
+  it.each(['en', 'ur'] as const)('meets stored data the core cannot read with the way out, not a “Try again” that loops (%s)', async (language) => {
+    setTrLocale(language);
+    const damaged = toWalletError(new CoreFailure('NORVA_DATA_DAMAGED: the wallet data stored on this phone can’t be read (norva_core/wallets.json)'), new RecordingDebugLog());
+    const { main } = await mountGateApp({ kind: StartKind.noWallet, configure: (a) => (a.startFailure = damaged) });
+    expect(screen.getByTestId('root-gate-damaged')).toHaveTextContent(dataDamagedMessage());
+    expect(document.body).not.toHaveTextContent('NORVA_DATA_DAMAGED');
+    expect(document.body).not.toHaveTextContent('wallets.json');
+    expect(screen.queryByTestId('root-gate-retry')).toBeNull();
+    fireEvent.click(screen.getByTestId('root-gate-restore'));
+    await act(settle);
+    expect(routeNames(main)).toEqual(['RootGate', 'RestoreScreen']);
   });
 
   it('opens the home shell from its unlock page, popping what was pushed over it and refreshing once', async () => {

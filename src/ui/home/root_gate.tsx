@@ -8,7 +8,9 @@
 //   goes back to itself and asks again.
 //
 // A start state that cannot be read is shown with its text and a way to ask again, rather than
-// as a spinner that never ends.
+// as a spinner that never ends. Stored wallet data that the core can't read is no passing
+// failure: asking again would only loop, so the page says what happened and offers the way out,
+// restoring from the recovery words; the damaged files stay on the phone for support.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,13 +22,22 @@ import { pickText } from '../../l10n/tr';
 import { HomeShell } from './home_shell';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
+import { pageRoute } from '../nav/route';
 import { ROUTES, type RouteName } from '../nav/route_names';
 import type { RouteStack } from '../nav/route_stack';
 import { useAppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
+import { errorKindOf } from '../../core/wallet_error';
 import { errorText } from '../widgets/error_text';
+import { onboardingLaterPages } from '../onboarding/later_pages';
+import { RestoreScreen } from '../onboarding/restore_screen';
 import { UnlockScreen } from '../onboarding/unlock_screen';
 import { WelcomeScreen } from '../onboarding/welcome_screen';
+import { BackupRestoreScreen } from '../settings/backup_restore_screen';
+
+// Onboarding's restore page leads on to the backup-key restore, a settings page that onboarding
+// sits below and may not import; the gate, above both, hands it over.
+onboardingLaterPages.backupRestore = (onDone) => <BackupRestoreScreen onDone={onDone} />;
 
 /** The pages that must not outlive a lock: they show or take secrets, or act on an open session. */
 export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set<RouteName>([
@@ -74,6 +85,8 @@ interface GateView {
   readonly kind: StartKind | null;
   /** The text of a failed start-state read, while it is shown. */
   readonly problem: string | null;
+  /** The failed read found stored wallet data that can't be read. */
+  readonly damaged?: boolean;
 }
 
 /** The gate's state and its rules, outside React so that a development double mount asks once. */
@@ -165,7 +178,7 @@ export class RootGateModel {
       },
       (error: unknown) => {
         this.asking = false;
-        if (this.alive) this.set({ ...this.view, problem: errorText(error) });
+        if (this.alive) this.set({ ...this.view, problem: errorText(error), damaged: errorKindOf(error) === 'dataDamaged' });
       },
     );
   }
@@ -193,6 +206,9 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     return () => model.detach();
   }, [model, store, navigator]);
 
+  if (view.problem !== null && view.damaged === true) {
+    return <DamagedData text={view.problem} onRestore={() => void navigator.push(pageRoute(ROUTES.restoreScreen, () => <RestoreScreen onDone={model.unlocked} />))} />;
+  }
   if (view.problem !== null) return <StartProblem text={view.problem} onRetry={() => model.retry()} />;
   switch (view.kind) {
     case null:
@@ -208,6 +224,20 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     default:
       return <HomeShell enrollmentEntry={enrollmentEntry} />;
   }
+}
+
+function DamagedData({ text, onRestore }: { readonly text: string; readonly onRestore: () => void }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
+      <Typography variant="h5" component="h1">
+        {pickText('Stored wallet data is damaged', 'محفوظ والیٹ ڈیٹا خراب ہے')}
+      </Typography>
+      <Typography data-testid="root-gate-damaged">{text}</Typography>
+      <Button data-testid="root-gate-restore" variant="contained" onClick={onRestore}>
+        {pickText('Restore with my 24 words', 'میرے 24 الفاظ سے بحال کریں')}
+      </Button>
+    </Box>
+  );
 }
 
 function StartProblem({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {

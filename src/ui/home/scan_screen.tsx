@@ -19,6 +19,7 @@ import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { ReceiveScreen } from '../send/receive_screen';
 import { BackIcon, icon } from '../widgets/icons';
+import { visuallyHidden } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { SystemUi } from '../../platform/system_dialog_guard';
 
@@ -87,6 +88,7 @@ export function ScanScreen({ title = null, withMyCode = false }: ScanScreenProps
     else onCode(text);
   };
 
+  const heading = title ?? pickText('Scan a QR code', 'QR کوڈ اسکین کریں');
   return (
     <Box data-testid="scan-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
@@ -96,25 +98,31 @@ export function ScanScreen({ title = null, withMyCode = false }: ScanScreenProps
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: withMyCode ? 'center' : 'flex-start' }}>
             {withMyCode ? (
-              <ToggleButtonGroup
-                data-testid="scan-toggle"
-                exclusive
-                size="small"
-                value={myCode ? 'code' : 'scan'}
-                onChange={(_event, value: unknown) => {
-                  if (value === 'scan' || value === 'code') setMyCode(value === 'code');
-                }}
-              >
-                <ToggleButton value="scan" data-testid="scan-mode-scan">
-                  {pickText('Scan', 'اسکین')}
-                </ToggleButton>
-                <ToggleButton value="code" data-testid="scan-mode-code">
-                  {pickText('My code', 'میرا کوڈ')}
-                </ToggleButton>
-              </ToggleButtonGroup>
+              <>
+                {/* The page's heading for assistive technology, where the switch takes the title's place. */}
+                <Typography component="h1" sx={visuallyHidden}>
+                  {heading}
+                </Typography>
+                <ToggleButtonGroup
+                  data-testid="scan-toggle"
+                  exclusive
+                  size="small"
+                  value={myCode ? 'code' : 'scan'}
+                  onChange={(_event, value: unknown) => {
+                    if (value === 'scan' || value === 'code') setMyCode(value === 'code');
+                  }}
+                >
+                  <ToggleButton value="scan" data-testid="scan-mode-scan">
+                    {pickText('Scan', 'اسکین')}
+                  </ToggleButton>
+                  <ToggleButton value="code" data-testid="scan-mode-code">
+                    {pickText('My code', 'میرا کوڈ')}
+                  </ToggleButton>
+                </ToggleButtonGroup>
+              </>
             ) : (
               <Typography variant="h6" component="h1" noWrap>
-                {title ?? pickText('Scan a QR code', 'QR کوڈ اسکین کریں')}
+                {heading}
               </Typography>
             )}
           </Box>

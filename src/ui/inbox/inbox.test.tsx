@@ -37,6 +37,17 @@ describe('inbox', () => {
     expect(screen.getByTestId('inbox-bell')).toHaveAccessibleName('Notifications');
   });
 
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [120, '120'],
+  ])('with %i unread rows the badge shows "%s", the count the button is named with', async (n, badge) => {
+    await mount([item('read', InboxKind.event, true), ...Array.from({ length: n }, (_, i) => item(`e${i}`, InboxKind.event))]);
+    const bell = screen.getByTestId('inbox-bell');
+    expect(bell).toHaveTextContent(badge === '' ? /^$/ : badge);
+    expect(bell).toHaveAccessibleName(n === 0 ? 'Notifications' : `Notifications, ${n} unread`);
+  });
+
   it('opening marks every row read: the badge goes after the refresh, the rows stay bold while open', async () => {
     const { facade } = await mount([item('notice-1', InboxKind.notice), item('e1', InboxKind.event), item('update', InboxKind.update, true)]);
     expect(screen.getByTestId('inbox-bell')).toHaveAccessibleName('Notifications, 2 unread');

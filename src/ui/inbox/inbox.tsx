@@ -48,9 +48,15 @@ export function InboxBell() {
   return (
     <Tooltip title={label}>
       <IconButton data-testid="inbox-bell" aria-label={label} onClick={() => void navigator.push(pageRoute(ROUTES.inboxScreen, () => <InboxScreen />))}>
-        <Badge badgeContent={unread} color="error" invisible={unread < 1}>
+        {/* No badge at all for none: a hidden badge would still carry its old count as text. The
+            badge shows the whole count, as the button's name says it. */}
+        {unread < 1 ? (
           <BellIcon />
-        </Badge>
+        ) : (
+          <Badge badgeContent={unread} max={Number.MAX_SAFE_INTEGER} color="error">
+            <BellIcon />
+          </Badge>
+        )}
       </IconButton>
     </Tooltip>
   );

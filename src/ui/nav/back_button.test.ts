@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackDispatcher, HistoryBackSource, type HistoryPort } from './back_button';
 import { NavigatorController } from './navigator_controller';
-import { pageRoute } from './route';
+import { pageRoute, popupRoute } from './route';
 
 const page = (name: string) => pageRoute(name, () => null);
 
@@ -61,6 +61,58 @@ describe('the dispatcher', () => {
     unregister();
     expect(back.back()).toBe(true);
     expect(main.routes.map((r) => r.name)).toEqual(['First']);
+  });
+});
+
+describe('a page’s back guard', () => {
+  it('is asked only while its page is on top; a press it takes pops nothing and counts as handled', () => {
+    const back = new BackDispatcher(null);
+    const nav = navigator('Words');
+    const words = nav.top;
+    let asks = 0;
+    let take = true;
+    nav.guardBack(words, () => {
+      asks += 1;
+      return take;
+    });
+    back.register(nav);
+    expect(back.back()).toBe(true);
+    expect(nav.top).toBe(words);
+    // A popup over the page (its own dialog, say) is popped by back as ever.
+    void nav.push(popupRoute('Leave', () => null));
+    expect(back.back()).toBe(true);
+    expect([nav.top, asks]).toEqual([words, 1]);
+    take = false;
+    expect(back.back()).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['First']);
+  });
+
+  it('goes with its route, and a removed guard is not asked', () => {
+    const nav = navigator('A');
+    const a = nav.top;
+    const remove = nav.guardBack(a, () => true);
+    expect(nav.offerBack()).toBe(true);
+    remove();
+    expect(nav.offerBack()).toBe(false);
+    nav.guardBack(a, () => true);
+    nav.removeRoute(a);
+    void nav.push(a);
+    expect(nav.offerBack()).toBe(false);
+  });
+
+  it('keeps the browser’s guard entry when it takes the press, so the next back is asked again', () => {
+    const history = new FakeHistory();
+    const back = new BackDispatcher(new HistoryBackSource(history));
+    const nav = navigator('A');
+    let take = true;
+    nav.guardBack(nav.top, () => take);
+    back.register(nav);
+    nav.subscribe(() => back.update());
+    history.press(-1);
+    expect([nav.top.name, history.atGuard()]).toEqual(['A', true]);
+    take = false;
+    history.press(-1);
+    expect([nav.top.name, history.atGuard()]).toEqual(['First', false]);
   });
 });
 

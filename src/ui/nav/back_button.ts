@@ -1,7 +1,8 @@
 // The system back action goes to the top-most navigator only: it pops that navigator's top route
 // (a popup first, then pages) and never reaches a navigator underneath, so while the lock screen's
-// navigator is up, back cannot uncover the pages below it. With nothing left to pop, back leaves
-// the app, as on the phone.
+// navigator is up, back cannot uncover the pages below it. A page on top may take the press
+// itself first (its back guard): it asks before letting the user go, or holds back while its work
+// runs. With nothing left to pop, back leaves the app, as on the phone.
 //
 // On Android the back button comes from Capacitor. In a browser, back is the history's: while the
 // top navigator has something to pop, one guard entry sits on top of the page's history, and
@@ -13,6 +14,8 @@ import { Capacitor } from '@capacitor/core';
 /** What the dispatcher needs of a navigator. */
 export interface BackTarget {
   readonly canPop: boolean;
+  /** Offers the press to the top route's guard; true when the guard took it. */
+  offerBack(): boolean;
   maybePop(): boolean;
 }
 
@@ -49,11 +52,12 @@ export class BackDispatcher {
     return this.targets[this.targets.length - 1] ?? null;
   }
 
-  /** One back press: true when the top navigator popped a route. */
+  /** One back press: true when the top navigator's page took it or a route was popped. */
   back(): boolean {
-    const popped = this.top?.maybePop() ?? false;
+    const top = this.top;
+    const handled = top !== null && (top.offerBack() || top.maybePop());
     this.update();
-    return popped;
+    return handled;
   }
 
   /** Tells the source whether back would pop something now. */

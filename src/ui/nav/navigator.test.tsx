@@ -3,12 +3,12 @@ import Drawer from '@mui/material/Drawer';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BackDispatcher } from './back_button';
 import { IndexedStack } from './indexed_stack';
-import { BackDispatcherProvider, Navigator, useRoute } from './navigator';
-import { NavigatorKey, type NavigatorObserver } from './navigator_controller';
+import { BackDispatcherProvider, Navigator, useNavigator, useRoute } from './navigator';
+import { NavigatorKey, type NavigatorController, type NavigatorObserver } from './navigator_controller';
 import { pageRoute, popupRoute } from './route';
 
 function Counter({ label }: { label: string }) {
@@ -21,7 +21,7 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-function mount(options: { observers?: NavigatorObserver[]; strict?: boolean } = {}) {
+function mount(options: { observers?: NavigatorObserver[]; strict?: boolean; first?: () => ReactNode; focusFirst?: boolean } = {}) {
   const key = new NavigatorKey();
   const back = new BackDispatcher(null);
   const tree = (
@@ -30,7 +30,8 @@ function mount(options: { observers?: NavigatorObserver[]; strict?: boolean } = 
         navigatorKey={key}
         testId="nav"
         observers={options.observers}
-        initialRoute={() => pageRoute('RootGate', () => <Counter label="gate" />)}
+        focusFirst={options.focusFirst}
+        initialRoute={() => pageRoute('RootGate', options.first ?? (() => <Counter label="gate" />))}
       />
     </BackDispatcherProvider>
   );
@@ -179,5 +180,140 @@ describe('kept-alive tabs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'switch' }));
     expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
     expect(screen.getByText('activity 1')).not.toBeVisible();
+  });
+});
+
+/** A page with its title as heading and a button that opens the next page. */
+function Titled({ title, children }: { title: string; children?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <h1>{title}</h1>
+      <button onClick={() => void navigator.push(pageRoute(`${title}Page`, () => <Titled title={`${title}+`} />))}>open after {title}</button>
+      {children}
+    </div>
+  );
+}
+
+/** Focuses the button and presses it, as a keyboard user does. */
+function press(name: string): void {
+  const button = screen.getByRole('button', { name });
+  button.focus();
+  fireEvent.click(button);
+}
+
+const heading = (name: string) => screen.getByRole('heading', { level: 1, name });
+
+describe('focus', () => {
+  it('stays where it is while the navigator starts', () => {
+    mount({ first: () => <Titled title="Home" /> });
+    expect(document.body).toHaveFocus();
+  });
+
+  it.each([
+    ['a push', (nav: NavigatorController) => void nav.push(pageRoute('Next', () => <Titled title="Next" />))],
+    ['a replacement of the top page', (nav: NavigatorController) => void nav.pushReplacement(pageRoute('Next', () => <Titled title="Next" />))],
+  ])('moves to the top-level heading of the page that %s puts on top, which the Tab key does not reach', (_, change) => {
+    const { nav } = mount({ first: () => <Titled title="Home" /> });
+    act(() => void nav.push(pageRoute('Second', () => <Titled title="Second" />)));
+    act(() => change(nav));
+    expect(heading('Next')).toHaveFocus();
+    expect(heading('Next')).toHaveAttribute('tabindex', '-1');
+  });
+
+  it('goes back to the control that opened a page when the page pops, through several pops at once', () => {
+    const { nav } = mount({ first: () => <Titled title="Home" /> });
+    act(() => press('open after Home'));
+    expect(heading('Home+')).toHaveFocus();
+    act(() => press('open after Home+'));
+    expect(heading('Home++')).toHaveFocus();
+    act(() => void nav.pop());
+    expect(screen.getByRole('button', { name: 'open after Home+' })).toHaveFocus();
+    act(() => press('open after Home+'));
+    act(() => nav.popToFirst());
+    expect(screen.getByRole('button', { name: 'open after Home' })).toHaveFocus();
+  });
+
+  it('falls back to the heading of the page shown again when its opener is gone', () => {
+    function Once() {
+      const navigator = useNavigator();
+      const [used, setUsed] = useState(false);
+      return (
+        <div>
+          <h1>Once</h1>
+          {used ? null : (
+            <button
+              onClick={() => {
+                setUsed(true);
+                void navigator.push(pageRoute('Next', () => <Titled title="Next" />));
+              }}
+            >
+              just once
+            </button>
+          )}
+        </div>
+      );
+    }
+    const { nav } = mount({ first: () => <Once /> });
+    act(() => press('just once'));
+    act(() => void nav.pop());
+    expect(heading('Once')).toHaveFocus();
+  });
+
+  it('leaves a page that focused its own first field as it is', () => {
+    const { nav } = mount({ first: () => <Titled title="Home" /> });
+    act(() => void nav.push(pageRoute('Form', () => <Titled title="Form"><input aria-label="code" autoFocus /></Titled>)));
+    expect(screen.getByRole('textbox', { name: 'code' })).toHaveFocus();
+  });
+
+  it('leaves a popup to its modal, which takes the focus and gives it back to the opener', () => {
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <>
+          <h1>Home</h1>
+          <button onClick={() => void navigator.push(popupRoute('Sheet', (close) => <Dialog open onClose={() => close()}><button onClick={() => close()}>done</button></Dialog>))}>sheet</button>
+        </>
+      );
+    }
+    mount({ first: () => <Opener /> });
+    act(() => press('sheet'));
+    expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'done' })));
+    expect(screen.getByRole('button', { name: 'sheet' })).toHaveFocus();
+  });
+
+  it('moves to the new heading when a step of the page replaces the control that had the focus', async () => {
+    function Steps() {
+      const [step, setStep] = useState(1);
+      return (
+        <div key={step}>
+          <h1>Step {step}</h1>
+          <button onClick={() => setStep(step + 1)}>next step</button>
+        </div>
+      );
+    }
+    const { nav } = mount({ first: () => <Titled title="Home" /> });
+    act(() => void nav.push(pageRoute('Steps', () => <Steps />)));
+    await act(async () => press('next step'));
+    expect(heading('Step 2')).toHaveFocus();
+  });
+
+  it('moves nothing in a navigator under a cover', () => {
+    const key = new NavigatorKey();
+    render(
+      <div inert>
+        <BackDispatcherProvider value={new BackDispatcher(null)}>
+          <Navigator navigatorKey={key} initialRoute={() => pageRoute('RootGate', () => <Titled title="Home" />)} />
+        </BackDispatcherProvider>
+      </div>,
+    );
+    act(() => void key.current?.push(pageRoute('Next', () => <Titled title="Next" />)));
+    expect(document.body).toHaveFocus();
+  });
+
+  it('of a navigator that comes up over others, goes to its first page as it appears', () => {
+    mount({ focusFirst: true, first: () => <Titled title="Locked" /> });
+    expect(heading('Locked')).toHaveFocus();
   });
 });

@@ -8,11 +8,15 @@
 // document body. So a popup is covered by any page pushed after it, and the navigator as a whole
 // can be covered by what lies above it on screen (the privacy cover, the lock screen): nothing of
 // it floats above those.
+//
+// The focus follows the stack (see page_focus.ts): a page put on top takes it on its top-level
+// heading, a page shown again gets it back on the control that opened what lay above it.
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { sharedBackDispatcher, type BackDispatcher } from './back_button';
 import { NavigatorController, type NavigatorKey, type NavigatorObserver } from './navigator_controller';
+import { keepFocusOnPage, PageFocus } from './page_focus';
 import { PageRoute, PopupRoute, type Route } from './route';
 
 export interface RouteScope {
@@ -50,10 +54,15 @@ export interface NavigatorProps {
   readonly observers?: readonly NavigatorObserver[];
   readonly navigatorKey?: NavigatorKey;
   readonly testId?: string;
+  /** The first route takes the focus as it appears: for a navigator that comes up over others. */
+  readonly focusFirst?: boolean;
 }
 
-export function Navigator({ initialRoute, observers, navigatorKey, testId }: NavigatorProps) {
-  const [controller] = useState(() => new NavigatorController(initialRoute(), { observers }));
+export function Navigator({ initialRoute, observers, navigatorKey, testId, focusFirst = false }: NavigatorProps) {
+  const [{ controller, focus }] = useState(() => {
+    const pageFocus = new PageFocus(focusFirst);
+    return { controller: new NavigatorController(initialRoute(), { observers: [...(observers ?? []), pageFocus] }), focus: pageFocus };
+  });
   const dispatcher = useContext(BackDispatcherContext) ?? sharedBackDispatcher();
   const routes = useSyncExternalStore(controller.subscribe, controller.getRoutes, controller.getRoutes);
 
@@ -84,6 +93,7 @@ export function Navigator({ initialRoute, observers, navigatorKey, testId }: Nav
             key={route.id}
             route={route}
             navigator={controller}
+            focus={focus}
             isCurrent={i === topIndex}
             covered={i < topPage}
             underPopup={i >= topPage && i < topIndex}
@@ -97,6 +107,7 @@ export function Navigator({ initialRoute, observers, navigatorKey, testId }: Nav
 interface RouteLayerProps {
   readonly route: Route;
   readonly navigator: NavigatorController;
+  readonly focus: PageFocus;
   readonly isCurrent: boolean;
   readonly covered: boolean;
   readonly underPopup: boolean;
@@ -116,7 +127,7 @@ function modalsIn(outer: Theme, layer: HTMLElement): Theme {
   };
 }
 
-function RouteLayer({ route, navigator, isCurrent, covered, underPopup }: RouteLayerProps) {
+function RouteLayer({ route, navigator, focus, isCurrent, covered, underPopup }: RouteLayerProps) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   const scope = useMemo<RouteScope>(() => ({ navigator, route, isCurrent }), [navigator, route, isCurrent]);
   const close = useCallback(
@@ -132,6 +143,14 @@ function RouteLayer({ route, navigator, isCurrent, covered, underPopup }: RouteL
   );
   const outer = useTheme();
   const theme = useMemo(() => (layer === null ? null : modalsIn(outer, layer)), [outer, layer]);
+  const drawn = theme !== null;
+
+  // After the route's own views have had their effects, so a control they focused stays focused.
+  useEffect(() => {
+    if (!isCurrent || !drawn || layer === null) return;
+    focus.settle(route, layer);
+    return route.isPopup ? undefined : keepFocusOnPage(layer);
+  }, [focus, route, layer, isCurrent, drawn]);
 
   return (
     <Box
@@ -147,6 +166,8 @@ function RouteLayer({ route, navigator, isCurrent, covered, underPopup }: RouteL
         contain: 'layout',
         isolation: 'isolate',
         visibility: covered ? 'hidden' : 'visible',
+        // The heading the navigator focuses is no control: no focus ring around a title.
+        '& :is(h1, [role="heading"])[tabindex="-1"]:focus': { outline: 'none' },
         // A popup's layer is see-through; while the popup is up its modal takes every tap anyway.
         ...(route.isPopup ? {} : { overflow: 'auto', bgcolor: 'background.default' }),
       }}
@@ -160,4 +181,35 @@ function RouteLayer({ route, navigator, isCurrent, covered, underPopup }: RouteL
       )}
     </Box>
   );
+}
+
+/** Whether a key press is typing into a field, which page-wide keys must leave alone. */
+function typingInField(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null);
+}
+
+/**
+ * Keys pressed anywhere while the route of `anchor` is on top and nothing covers it (a popup, the
+ * lock screen, the privacy cover), except those typed into a text field or held with Ctrl, Alt or
+ * Meta. `onKey` answers true when it used the key, which then does nothing else.
+ */
+export function usePageKeys(anchor: RefObject<HTMLElement | null>, onKey: (event: KeyboardEvent) => boolean): void {
+  const scope = useContext(RouteContext);
+  const current = scope?.isCurrent ?? true;
+  const listener = useRef(onKey);
+  useEffect(() => {
+    listener.current = onKey;
+  });
+  useEffect(() => {
+    if (!current) return;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
+      if (typingInField(event.target)) return;
+      const here = anchor.current;
+      if (here === null || here.closest('[inert]') !== null) return;
+      if (listener.current(event)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [current, anchor]);
 }

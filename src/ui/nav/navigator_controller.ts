@@ -25,10 +25,17 @@ interface Entry {
   readonly answer: (result: unknown) => void;
 }
 
+/**
+ * A page's own say over the back action, asked while the page is on top: true when the page took
+ * the press itself (it asks first, or holds back until its work is done), so nothing is popped.
+ */
+export type BackGuard = () => boolean;
+
 export class NavigatorController {
   private entries: Entry[];
   private readonly observers: readonly NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
+  private readonly backGuards = new Map<Route, BackGuard>();
   private snapshot: readonly Route[];
   private started = false;
   private disposedFlag = false;
@@ -167,6 +174,24 @@ export class NavigatorController {
     return this.pop(undefined);
   }
 
+  /**
+   * Lets `route` answer the back action while it is on top; the answer takes the guard away. A
+   * route that leaves the stack loses its guard. Only back presses ask it: pops by the app's own
+   * code (a result, the lock clean-up) go through as before.
+   */
+  guardBack(route: Route, guard: BackGuard): () => void {
+    this.backGuards.set(route, guard);
+    return () => {
+      if (this.backGuards.get(route) === guard) this.backGuards.delete(route);
+    };
+  }
+
+  /** Offers a back press to the top route's guard: true when the guard took it. */
+  offerBack(): boolean {
+    if (this.disposedFlag) return false;
+    return this.backGuards.get(this.top)?.() === true;
+  }
+
   /** Pops, one route at a time, until the top route satisfies the test or only one is left. */
   popUntil(test: (route: Route) => boolean): void {
     while (this.canPop && !test(this.top)) this.pop(undefined);
@@ -230,6 +255,7 @@ export class NavigatorController {
 
   private changed(): void {
     this.snapshot = this.entries.map((e) => e.route);
+    for (const route of [...this.backGuards.keys()]) if (!this.contains(route)) this.backGuards.delete(route);
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { Feature, StartKind } from '../../core/models';
 import { settle } from '../scope/wallet_store_fake_rig';
@@ -32,8 +32,23 @@ describe('new wallet', () => {
     await act(async () => typePin(confirm(), '135792'));
     await act(settle);
     expect(createHomeWallet).toHaveBeenCalledWith('135792');
-    expect(scope.store.showWordsOnHome).toBe(true);
-    expect(routeNames(main)).toEqual(['RootGate']);
+    // The flag the PIN page sets makes the home shell open the new wallet's words, once.
+    await waitFor(() => expect(routeNames(main)).toEqual(['RootGate', 'RecoveryWordsScreen']));
+    expect(scope.store.showWordsOnHome).toBe(false);
+  });
+
+  test('on a keyboard alone: each PIN page takes the focus on its title, and the keys type the PIN', async () => {
+    await openChoose();
+    const create = screen.getByTestId('create');
+    create.focus();
+    fireEvent.click(create);
+    await act(settle);
+    expect(screen.getByRole('heading', { level: 1, name: 'Choose a PIN' })).toHaveFocus();
+    await act(async () => {
+      for (const key of '135792') fireEvent.keyDown(document.activeElement ?? document.body, { key });
+    });
+    await act(settle);
+    expect(screen.getByRole('heading', { level: 1, name: 'Type it again' })).toHaveFocus();
   });
 
   test('choosing 4 and then 8 digits clears the typed digits each time', async () => {

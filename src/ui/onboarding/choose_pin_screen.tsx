@@ -90,6 +90,6 @@ function markNewWallet(store: WalletStore): void {
   store.showWordsOnHome = true;
 }
 
-function markRestored(store: WalletStore): void {
+export function markRestored(store: WalletStore): void {
   store.restoredNote = true;
 }

@@ -164,7 +164,8 @@ export function ResetNewPinScreen({ reset }: { readonly reset: ResetAction }) {
     if (navigator.isCurrent(route)) navigator.pop(answer);
   };
   return (
-    <OnboardingPage title={pickText('Forgot PIN', 'PIN بھول گئے')}>
+    // Each pad's step title is the page's heading.
+    <OnboardingPage title={pickText('Forgot PIN', 'PIN بھول گئے')} titleIsHeading={false}>
       {first === null ? (
         <PinPad
           key={`first-${length}`}

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setTrLocale } from '../../l10n/tr';
-import { widgetScope } from '../widgets/widget_test_rig';
-import { PinLengthChoice, PinPad, type PinPadProps } from './pin_pad';
+import { pageRoute } from '../nav/route';
+import { renderNavigator, widgetScope } from '../widgets/widget_test_rig';
+import { digitsEnteredText, PinLengthChoice, PinPad, type PinPadProps } from './pin_pad';
 
 function pad(props: Partial<PinPadProps> = {}) {
   const onSubmit = props.onSubmit ?? vi.fn(async () => null);
@@ -106,6 +107,85 @@ describe('PinPad', () => {
     expect(keys.filter((k) => /^pin-\d$/.test(k ?? '')).slice(0, 3)).toEqual(['pin-1', 'pin-2', 'pin-3']);
     expect(screen.getByTestId('pin-1').parentElement).toHaveAttribute('dir', 'ltr');
     expect(screen.getByTestId('pin-ok')).toHaveTextContent('ٹھیک ہے');
+  });
+});
+
+/** Keys as a hardware keyboard sends them, to whatever has the focus (the page itself unless given). */
+function keys(...names: string[]) {
+  for (const key of names) fireEvent.keyDown(document.activeElement ?? document.body, { key });
+}
+
+describe('PinPad on a hardware keyboard', () => {
+  test('digits type, Backspace deletes and Enter is OK, as the buttons do; the count is read out', async () => {
+    const { onSubmit } = pad();
+    keys('1', '2', '3', '4', '5', 'Backspace');
+    expect(filledDots()).toBe(4);
+    expect(screen.getByRole('status')).toHaveTextContent('4 digits entered');
+    keys('Enter');
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledWith('1234'));
+  });
+
+  test('a known length submits on its last digit; Enter, which has no OK button to stand for, does nothing', () => {
+    const onSubmit = vi.fn(() => new Promise<string | null>(() => {}));
+    pad({ fixedLength: 4, onSubmit });
+    keys('2', '5', 'Enter');
+    expect(screen.getByRole('status')).toHaveTextContent('2 of 4 digits entered');
+    expect(onSubmit).not.toHaveBeenCalled();
+    keys('8', '0');
+    expect(onSubmit).toHaveBeenCalledWith('2580');
+  });
+
+  test.each([
+    ['typed into a text field of the same page', (key: string) => fireEvent.keyDown(screen.getByRole('textbox'), { key })],
+    ['held with Ctrl', (key: string) => fireEvent.keyDown(document.body, { key, ctrlKey: true })],
+    ['pressed inside a cover', (key: string) => fireEvent.keyDown(document.body, { key })],
+  ])('leaves keys alone that are %s', (name, press) => {
+    const { Wrapper } = widgetScope();
+    render(
+      <div inert={name === 'pressed inside a cover'}>
+        <input aria-label="note" />
+        <PinPad title="Enter your PIN" onSubmit={vi.fn(async () => null)} />
+      </div>,
+      { wrapper: Wrapper },
+    );
+    press('7');
+    expect(filledDots()).toBe(0);
+  });
+
+  test('leaves Enter to a focused button of the pad, which answers it itself', () => {
+    const { onSubmit } = pad();
+    type('1234');
+    screen.getByTestId('pin-5').focus();
+    keys('Enter');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  test('types only while its page is the one on top', () => {
+    const navigator = renderNavigator(widgetScope().scope, () => (
+      <PinPad title="Enter your PIN" onSubmit={vi.fn(async () => null)} />
+    ));
+    act(() => void navigator.push(pageRoute('Next', () => <p>next</p>)));
+    keys('1');
+    act(() => void navigator.pop());
+    keys('2');
+    expect(filledDots()).toBe(1);
+  });
+
+  test.each([
+    [1, null, '1 digit entered', '1 ہندسہ درج ہوا'],
+    [3, null, '3 digits entered', '3 ہندسے درج ہوئے'],
+    [1, 6, '1 of 6 digits entered', '6 میں سے 1 ہندسہ درج ہوا'],
+    [2, 6, '2 of 6 digits entered', '6 میں سے 2 ہندسے درج ہوئے'],
+  ])('%i typed of %s reads "%s", in Urdu "%s"', (typed, length, english, urdu) => {
+    expect(digitsEnteredText(typed, length)).toBe(english);
+    setTrLocale('ur');
+    expect(digitsEnteredText(typed, length)).toBe(urdu);
+  });
+
+  test('a problem is an alert, read out as it appears', async () => {
+    pad({ fixedLength: 4, onSubmit: async () => 'That PIN isn’t right. Try again.' });
+    keys('1', '1', '1', '1');
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('That PIN isn’t right. Try again.'));
   });
 });
 

@@ -1,5 +1,7 @@
 // The one keypad of every PIN entry. It submits by itself once the PIN's length is known, runs
 // one check at a time and clears the digits after each check, so a PIN never lingers on screen.
+// A hardware keyboard types on it too (digits, Backspace, Enter for OK) while its page is on top,
+// and what the dots show and every problem are read out as they change.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +11,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
+import { usePageKeys } from '../nav/navigator';
 import { errorText } from '../widgets/error_text';
+import { visuallyHidden } from '../widgets/page_parts';
 import { BackspaceOutlinedIcon } from './onboarding_icons';
 
 export const PIN_LENGTHS = [4, 6, 8] as const;
@@ -17,6 +21,18 @@ export type PinLength = (typeof PIN_LENGTHS)[number];
 
 export function isPinLength(value: unknown): value is PinLength {
   return value === 4 || value === 6 || value === 8;
+}
+
+/** What the dots show, in words: how many digits are typed, and of how many when that is known. */
+export function digitsEnteredText(typed: number, length: number | null): string {
+  const one = typed === 1;
+  if (length === null) return one ? pickText('1 digit entered', '1 ہندسہ درج ہوا') : pickText(`${typed} digits entered`, `${typed} ہندسے درج ہوئے`);
+  return pickText(`${typed} of ${length} digits entered`, `${length} میں سے ${typed} ${one ? 'ہندسہ درج ہوا' : 'ہندسے درج ہوئے'}`);
+}
+
+/** A control that answers Enter itself: the pad leaves that key to it. */
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, a[href], summary, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"]') !== null;
 }
 
 export interface PinPadProps {
@@ -123,6 +139,22 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
     enter(digitsRef.current.slice(0, -1));
   };
 
+  const pad = useRef<HTMLDivElement>(null);
+  usePageKeys(pad, (event) => {
+    if (/^[0-9]$/.test(event.key)) {
+      typeDigit(event.key);
+      return true;
+    }
+    if (event.key === 'Backspace') {
+      deleteDigit();
+      return true;
+    }
+    // Enter is OK, which only a pad of unknown length has.
+    if (event.key !== 'Enter' || known !== null || isControl(event.target)) return false;
+    if (digitsRef.current !== '') void submit(digitsRef.current);
+    return true;
+  });
+
   const subtitleText = subtitle ?? (known === null ? pickText('Type all the digits of your PIN, then tap OK.', 'اپنے PIN کے تمام ہندسے لکھیں، پھر OK دبائیں۔') : null);
   const dotCount = known ?? digits.length;
 
@@ -133,7 +165,7 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
   );
 
   return (
-    <Box sx={{ minHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', px: 3, boxSizing: 'border-box' }}>
+    <Box ref={pad} sx={{ minHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', px: 3, boxSizing: 'border-box' }}>
       <Box sx={{ flex: 1 }} />
       <Typography variant="h5" component="h1" align="center">
         {title}
@@ -153,7 +185,10 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
           />
         ))}
       </Box>
-      <Typography data-testid="pin-error" align="center" color="error" sx={{ minHeight: 24 }}>
+      <Box role="status" sx={visuallyHidden}>
+        {digitsEnteredText(digits.length, known)}
+      </Box>
+      <Typography data-testid="pin-error" role="alert" align="center" color="error" sx={{ minHeight: 24 }}>
         {problem ?? ''}
       </Typography>
       <Box sx={{ flex: 1 }} />

@@ -151,7 +151,7 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
           {isCrypto(entry.network) && <LtcByNameNote tag={store.myTag} />}
           <QrImage text={entry.qrText} size={220} testId="receive-qr" />
           {tag !== null && (
-            <Typography data-testid="receive-tag" variant="h5" dir="ltr" sx={{ textAlign: 'center' }}>
+            <Typography data-testid="receive-tag" variant="h5" component="p" dir="ltr" sx={{ textAlign: 'center' }}>
               {tag}
             </Typography>
           )}

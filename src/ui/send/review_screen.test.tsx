@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FeeAcknowledgement, Network, PaymentReview, SendEnd, SendTicket } from '../../core/models';
 import { WalletError } from '../../core/wallet_error';
 import { setTrLocale } from '../../l10n/tr';
+import type { BackDispatcher } from '../nav/back_button';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { reviewScreenRoute, type ReviewScreenProps } from './review_screen';
@@ -19,14 +20,23 @@ function review(fields: Partial<ConstructorParameters<typeof PaymentReview>[0]> 
 
 /** Pushes the review page over a first page; answers the navigator and what the page pops. */
 async function open<T>(props: Partial<ReviewScreenProps<T>> & { readonly review?: PaymentReview }) {
-  const { navigator } = rig.mount();
+  const { navigator, back } = rig.mount();
   let popped: Promise<T | undefined> = Promise.resolve(undefined);
   const confirm = props.confirm ?? (async () => 'ticket' as T);
   act(() => {
     popped = navigator.push(reviewScreenRoute<T>({ review: props.review ?? review(), ...props, confirm }));
   });
   await flush();
-  return { navigator, popped: () => popped };
+  return { navigator, back, popped: () => popped };
+}
+
+/** One system back press; answers whether something took it. */
+function pressBack(back: BackDispatcher): boolean {
+  let taken = false;
+  act(() => {
+    taken = back.back();
+  });
+  return taken;
 }
 
 async function tap(testId: string): Promise<void> {
@@ -152,6 +162,27 @@ describe('the review page', () => {
     await act(async () => answer('ticket'));
     await flush();
     await expect(page.popped()).resolves.toBe('ticket');
+    expect(page.navigator.routes.map((r) => r.name)).toEqual(['HomeShell']);
+  });
+
+  it('holds back (the system’s and the page’s own) while the confirm runs, then pops with its answer', async () => {
+    let answer!: (ticket: string) => void;
+    const page = await open({ confirm: () => new Promise<string>((resolve) => (answer = resolve)) });
+    await tap('review-yes');
+    expect(pressBack(page.back)).toBe(true);
+    await tap('page-back');
+    expect(page.navigator.top.name).toBe(ROUTES.reviewScreen);
+    await act(async () => answer('ticket'));
+    await flush();
+    await expect(page.popped()).resolves.toBe('ticket');
+  });
+
+  it('lets back pop again once a failed confirm is over', async () => {
+    const page = await open({ confirm: () => Promise.reject(new WalletError('The network refused this payment. Nothing was sent.')) });
+    await tap('review-yes');
+    expect(screen.getByTestId('review-error')).toBeInTheDocument();
+    expect(pressBack(page.back)).toBe(true);
+    await expect(page.popped()).resolves.toBeUndefined();
     expect(page.navigator.routes.map((r) => r.name)).toEqual(['HomeShell']);
   });
 

@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import type { FeeAcknowledgement, PaymentReview } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { WarningIcon } from '../widgets/icons';
+import { useBackGuard } from '../nav/back_guard';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
@@ -77,6 +78,10 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // Back is held while the confirmation runs: popped then, the page could no longer answer its
+  // pusher, and a payment could go out with no result page to follow it.
+  useBackGuard(() => busy);
+
   const clipboard = scope.clipboard;
   useEffect(() => {
     if (pasted === null || pasted === undefined) return;
@@ -117,7 +122,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
   const { head, last4 } = splitLast4(review.to);
   const name =
     review.savedName === null ? null : (
-      <Typography data-testid="review-name" variant="h6" dir="ltr" sx={{ fontWeight: 600 }}>
+      <Typography data-testid="review-name" variant="h6" component="p" dir="ltr" sx={{ fontWeight: 600 }}>
         {review.savedName}
       </Typography>
     );
@@ -126,7 +131,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
     <OnboardingPage title={title ?? pickText('Check before you pay', 'ادائیگی سے پہلے جانچ لیں')}>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography data-testid="review-amount" variant="h4" dir={coreTextDir(review.amount)} sx={{ fontWeight: 700, textAlign: 'start' }}>
+          <Typography data-testid="review-amount" variant="h4" component="p" dir={coreTextDir(review.amount)} sx={{ fontWeight: 700, textAlign: 'start' }}>
             {review.amount}
           </Typography>
           {estimate !== null && estimate !== undefined && (
@@ -194,7 +199,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
             </Typography>
           ))}
           {error !== null && (
-            <Typography data-testid="review-error" variant="body2" sx={{ color: theme.scheme.error }}>
+            <Typography data-testid="review-error" role="alert" variant="body2" sx={{ color: theme.scheme.error }}>
               {error}
             </Typography>
           )}

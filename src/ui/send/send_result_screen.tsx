@@ -106,7 +106,8 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }}>
+          {/* The outcome below is the page's heading; the bar only names the flow. */}
+          <Typography variant="h6" component="p" sx={{ flex: 1 }}>
             {promise ? pickText('Promise', 'وعدہ') : pickText('Send', 'بھیجیں')}
           </Typography>
           <ReportMenu />
@@ -118,10 +119,13 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
             <Box sx={{ display: 'flex', justifyContent: 'center', color }}>
               <look.Icon sx={{ fontSize: 72 }} />
             </Box>
-            <Typography data-testid="send-result-title" variant="h5" sx={{ fontWeight: 700, color }}>
-              {look.title}
-            </Typography>
-            <Typography variant="h6" dir={coreTextDir(amount)}>
+            {/* Read out as it changes: "Sending…" becomes "Sent ✓" while the page is open. */}
+            <Box role="status">
+              <Typography data-testid="send-result-title" variant="h5" component="h1" sx={{ fontWeight: 700, color }}>
+                {look.title}
+              </Typography>
+            </Box>
+            <Typography variant="h6" component="p" dir={coreTextDir(amount)}>
               {amount}
             </Typography>
             <Typography variant="body1" dir="ltr">
@@ -144,7 +148,7 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
             )}
             {failed && (
               <>
-                <Typography data-testid="send-result-reason" variant="body1" sx={{ color: theme.scheme.error }}>
+                <Typography data-testid="send-result-reason" role="alert" variant="body1" sx={{ color: theme.scheme.error }}>
                   {outcome.error ?? pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔')}
                 </Typography>
                 <Typography variant="body2">{pickText('Nothing left your wallet.', 'آپ کے والیٹ سے کچھ نہیں گیا۔')}</Typography>

@@ -475,7 +475,8 @@ export function SendScreen(props: SendScreenProps) {
               <BackIcon sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
             </IconButton>
           ) : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {/* Under the app bar "Send", which is then the page's heading, the form's title comes second. */}
+          <Typography variant="h6" component={props.underAppBar === true ? 'h2' : 'h1'} sx={{ flex: 1 }}>
             {usdcFeature ? pickText('Send', 'بھیجیں') : pickText('Send NV', 'NV بھیجیں')}
           </Typography>
           <InboxBell />
@@ -530,7 +531,7 @@ export function SendScreen(props: SendScreenProps) {
             error={toErrorLine !== null}
             helperText={
               toErrorLine !== null ? (
-                <span data-testid="send-to-error" dir={coreTextDir(toErrorLine)}>{toErrorLine}</span>
+                <span data-testid="send-to-error" role="alert" dir={coreTextDir(toErrorLine)}>{toErrorLine}</span>
               ) : toHelp !== null ? (
                 <span data-testid="send-to-help" dir={coreTextDir(toHelp)}>{toHelp}</span>
               ) : undefined
@@ -579,7 +580,7 @@ export function SendScreen(props: SendScreenProps) {
           error={form.amountError !== null}
           helperText={
             form.amountError !== null ? (
-              <span data-testid="send-amount-error">{form.amountError}</span>
+              <span data-testid="send-amount-error" role="alert">{form.amountError}</span>
             ) : amountHelp !== null ? (
               <span data-testid="send-amount-help">{amountHelp}</span>
             ) : undefined

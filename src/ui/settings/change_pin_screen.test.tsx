@@ -117,6 +117,15 @@ describe('change PIN', () => {
     expect(title()).toBe('Choose your new PIN');
   });
 
+  it('each new step takes the focus on its title, so that it is read out', async () => {
+    await unlockedAgo(10);
+    await openChangePin();
+    screen.getByTestId('pin-2').focus();
+    await typePin('246813');
+    expect(title()).toBe('Type it again');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+  });
+
   it('a PIN that is all one digit is refused at step 1', async () => {
     await unlockedAgo(10);
     await openChangePin();

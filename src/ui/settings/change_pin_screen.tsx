@@ -96,7 +96,8 @@ export function ChangePinScreen() {
         : null;
 
   return (
-    <OnboardingPage title={pickText('Change PIN', 'PIN تبدیل کریں')}>
+    // The pad's step title is the page's heading, so that each step is announced as it comes.
+    <OnboardingPage title={pickText('Change PIN', 'PIN تبدیل کریں')} titleIsHeading={false}>
       <PinPad
         // Each change of step, length or error builds a fresh pad that shows the error from the start.
         key={`${step}-${length}-${error ?? ''}`}

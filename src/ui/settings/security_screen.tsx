@@ -2,6 +2,7 @@
 // PIN change; the other protections join it as they are built.
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,14 +30,16 @@ export interface SettingsRowProps {
   readonly onTap?: () => void;
 }
 
-/** One row of the settings pages: icon, title, subtitle and a chevron at the end. */
+/** One row of the settings pages, an item of their list: icon, title, subtitle and a chevron at the end. */
 export function SettingsRow({ testId, icon, title, subtitle = null, disabled = false, onTap }: SettingsRowProps) {
   return (
-    <ListItemButton data-testid={testId} disabled={disabled} onClick={disabled ? undefined : onTap} sx={{ borderRadius: 2 }}>
-      {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
-      <ListItemText primary={title} secondary={subtitle} />
-      <ChevronIcon color="action" sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} disabled={disabled} onClick={disabled ? undefined : onTap} sx={{ borderRadius: 2 }}>
+        {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
+        <ListItemText primary={title} secondary={subtitle} />
+        <ChevronIcon color="action" sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

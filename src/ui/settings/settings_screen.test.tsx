@@ -64,7 +64,7 @@ describe('the settings hub', () => {
   it('shows the rows of this release in order, the switched-off ones greyed with the reason', () => {
     hub().mount();
     expect(rows()).toEqual([
-      'set-words (off): Your 24-word backup',
+      'set-words: Your 24-word backup',
       'set-security: PIN and fingerprint',
       `set-pockets (off): ${UNAVAILABLE}`,
       `set-privacy (off): ${UNAVAILABLE}`,
@@ -74,7 +74,7 @@ describe('the settings hub', () => {
       'set-payout: USDC on Arbitrum, to this wallet\'s own USDC address (fixed by Sell NV)',
       `set-foreign (off): ${UNAVAILABLE}`,
       `set-email (off): ${UNAVAILABLE}`,
-      'set-backup (off): Advanced backup, locked with your own password',
+      'set-backup: Advanced backup, locked with your own password',
       'set-language: English',
       'set-modules (off): Coming soon',
       'set-updates (off)',
@@ -122,7 +122,7 @@ describe('the settings hub', () => {
   it('opens a page under its class name and opens nothing from a greyed row', async () => {
     const navigator = hub().mount();
     fireEvent.click(screen.getByTestId('set-pockets'));
-    fireEvent.click(screen.getByTestId('set-words'));
+    fireEvent.click(screen.getByTestId('set-updates'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell']);
     await act(async () => fireEvent.click(screen.getByTestId('set-about')));
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell', 'AboutScreen']);

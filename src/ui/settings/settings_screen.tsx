@@ -22,13 +22,16 @@ import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { PageRoute } from '../nav/route';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { ltrIso } from '../widgets/bidi';
 import { LockOutlineIcon, SystemUpdateIcon, InfoOutlineIcon } from '../widgets/icons';
 import { aboutPageRoute } from './about_screen';
+import { backupKeyPageRoute } from './backup_key_screen';
 import { helpPageRoute } from './help_screen';
 import { languagePageRoute } from './language_screen';
 import { myNamePageRoute } from './my_name_screen';
 import { recipientsPageRoute } from './recipients_screen';
+import { recoveryWordsPageRoute } from './recovery_words_screen';
 import { securityPageRoute, SettingsRow } from './security_screen';
 import { warmSettingsCache } from './settings_cache';
 import {
@@ -104,8 +107,9 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
         <InboxBell />
       </Box>
       <List>
-        {/* The recovery words and backup key pages join with their own screens. */}
-        {item('set-words', <WordsIcon />, pickText('Recovery words', 'ریکوری الفاظ'), pickText('Your 24-word backup', 'آپ کا 24 الفاظ کا بیک اپ'), null)}
+        {item('set-words', <WordsIcon />, pickText('Recovery words', 'ریکوری الفاظ'), pickText('Your 24-word backup', 'آپ کا 24 الفاظ کا بیک اپ'), () =>
+          recoveryWordsPageRoute({ clipboardClearAfterMs: SECRET_CLIPBOARD_MS, showNow: false }),
+        )}
         {item(
           'set-security',
           <LockOutlineIcon />,
@@ -127,7 +131,7 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
         {/* Row 11, the sale gas account, comes with the sale screens. */}
         {item('set-foreign', <CryptoIcon />, pickText('Crypto', 'کرپٹو'), pickText('Litecoin, test coins, promise tools', 'لائٹ کوائن، ٹیسٹ کوائنز، وعدے کے ٹولز'), null)}
         {item('set-email', <EmailIcon />, pickText('Email', 'ای میل'), pickText('Emails for claims, rewards, large-send warning', 'دعووں، انعامات اور بڑی ادائیگی کی وارننگ کے لیے ای میلز'), null)}
-        {item('set-backup', <KeyIcon />, pickText('Backup key', 'بیک اپ کی'), pickText('Advanced backup, locked with your own password', 'ایڈوانسڈ بیک اپ، آپ کے اپنے پاس ورڈ سے مقفل'), null)}
+        {item('set-backup', <KeyIcon />, pickText('Backup key', 'بیک اپ کی'), pickText('Advanced backup, locked with your own password', 'ایڈوانسڈ بیک اپ، آپ کے اپنے پاس ورڈ سے مقفل'), backupKeyPageRoute)}
         {item(
           'set-language',
           <LanguageIcon />,
@@ -161,7 +165,7 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
         {item('set-about', <InfoOutlineIcon />, pickText('About', 'تعارف'), null, aboutPageRoute)}
         {features.has(Feature.hideWallet) ? (
           <>
-            <Divider component="li" sx={{ my: 1 }} />
+            <Divider component="li" aria-hidden sx={{ my: 1 }} />
             {item('set-hide', <VisibilityOffIcon />, pickText('Hide this wallet', 'یہ والیٹ چھپائیں'), pickText('Keeps its keys; shows again if anything arrives', 'اس کی کلیدیں محفوظ رہتی ہیں؛ کچھ آنے پر دوبارہ نظر آتا ہے'), null)}
             {item('set-hidden', <VisibilityIcon />, pickText('Hidden wallets', 'چھپے ہوئے والیٹس'), null, null)}
           </>

@@ -133,6 +133,8 @@ export function buildTheme(brightness: Brightness, choice: ThemeChoice = {}): Th
             { props: { variant: 'outlined' }, style: { ...wide, borderColor: s.outline } },
           ],
         },
+        // A subtitle is a line of text, not a heading: pages name their headings themselves.
+        MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: { root: { borderRadius: 4 }, notchedOutline: { borderWidth: 1 } },

@@ -2,6 +2,7 @@
 // name in it, a subtitle that says what is still open, and the signed amount, or for a failed send
 // the struck-through amount over a "Failed" badge so nobody reads it as money that left.
 import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -62,7 +63,14 @@ function subtitleParts(item: ActivityItem): string[] {
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
-export function ActivityRow({ item, onTap }: { readonly item: ActivityItem; readonly onTap?: () => void }) {
+export interface ActivityRowProps {
+  readonly item: ActivityItem;
+  readonly onTap?: () => void;
+  /** The row is an item of a list (not a row of a list drawn some other way). */
+  readonly listItem?: boolean;
+}
+
+export function ActivityRow({ item, onTap, listItem = false }: ActivityRowProps) {
   const scope = useAppScope();
   const colors = useStatusColors();
   const look = lookOf(item.state, colors);
@@ -71,7 +79,7 @@ export function ActivityRow({ item, onTap }: { readonly item: ActivityItem; read
   const title = activityTitle(item, contact?.name ?? null);
   const subtitle = [...subtitleParts(item), scope.formatWhen(item.time)].join(' · ');
 
-  return (
+  const row = (
     <ListItemButton data-testid={`activity-${item.id}`} onClick={onTap} sx={{ px: 1, gap: 1.5, alignItems: 'center' }}>
       <Box
         key={item.state.name}
@@ -131,4 +139,5 @@ export function ActivityRow({ item, onTap }: { readonly item: ActivityItem; read
       )}
     </ListItemButton>
   );
+  return listItem ? <ListItem disablePadding>{row}</ListItem> : row;
 }

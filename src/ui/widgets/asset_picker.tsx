@@ -86,7 +86,8 @@ export function AssetPicker({ network, onChanged, keyPrefix }: AssetPickerProps)
         variant={own ? 'filled' : 'outlined'}
         onClick={() => onChanged(Network.bv)}
       />
-      <Chip data-testid={`${keyPrefix}-usdc`} data-selected={usdc ? '' : undefined} label="USDC" variant={usdc ? 'filled' : 'outlined'} disabled />
+      {/* Marked unavailable for assistive technology too, not only drawn faint. */}
+      <Chip data-testid={`${keyPrefix}-usdc`} data-selected={usdc ? '' : undefined} label="USDC" variant={usdc ? 'filled' : 'outlined'} disabled aria-disabled />
       <Tooltip title={pickText('Crypto', 'کرپٹو')}>
         {/* A disabled control gets no pointer events; the span carries the tooltip. */}
         <span>
@@ -94,6 +95,7 @@ export function AssetPicker({ network, onChanged, keyPrefix }: AssetPickerProps)
             data-testid={`${keyPrefix}-crypto`}
             data-selected={chosen !== null ? '' : undefined}
             disabled={!CRYPTO_MENU_ENABLED}
+            aria-disabled={!CRYPTO_MENU_ENABLED || undefined}
             icon={chosen !== null ? <CheckIcon fontSize="small" /> : undefined}
             label={<span style={{ color: theme.palette.text.disabled }}>{`${chosen?.name ?? pickText('Crypto', 'کرپٹو')} ▾`}</span>}
             variant={chosen !== null ? 'filled' : 'outlined'}

@@ -11,14 +11,23 @@ function sayCopied(context: ScreenContext, message?: () => string): void {
   if (context.mounted()) showMessage(context, message?.() ?? pickText('Copied', 'کاپی ہو گیا'));
 }
 
-/** Puts `text` on the clipboard, then says `message` ("Copied" unless given). */
-export async function copyAndSay(clipboard: SystemClipboard, context: ScreenContext, text: string, message?: () => string): Promise<void> {
+async function writeThenSay(write: () => Promise<void>, context: ScreenContext, message?: () => string): Promise<void> {
   try {
-    await clipboard.write(text);
+    await write();
   } catch {
     return;
   }
   sayCopied(context, message);
+}
+
+/** Puts `text` on the clipboard, then says `message` ("Copied" unless given). */
+export function copyAndSay(clipboard: SystemClipboard, context: ScreenContext, text: string, message?: () => string): Promise<void> {
+  return writeThenSay(() => clipboard.write(text), context, message);
+}
+
+/** As `copyAndSay` for a secret, which the clipboard lets go of after `clearAfterMs`. */
+export function copySecretAndSay(clipboard: SystemClipboard, context: ScreenContext, secret: string, clearAfterMs: number, message: () => string): Promise<void> {
+  return writeThenSay(() => clipboard.writeSecret(secret, clearAfterMs), context, message);
 }
 
 /** Hands `text` to the share sheet; says "Copied" where there was none and it was copied instead. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
+import { dataDamagedMessage, toWalletError, WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
+import { CoreFailure, PanicError } from '../../native/core_generated/errors';
+import { RecordingDebugLog } from '../../platform/debug_log';
 import { setTrLocale } from '../../l10n/tr';
 import { errorText } from './error_text';
 
@@ -21,6 +23,9 @@ describe('errorText', () => {
     ['a lower-case outcome word is no outcome', new WalletError('tx_pending: 9f'), 'tx_pending: 9f'],
     ['any other wallet error, unchanged', new WalletError('That claim code wasn’t found.'), 'That claim code wasn’t found.'],
     ['a format error, never its own text', new SyntaxError('Unexpected token < in JSON'), GENERIC],
+    ['a panic of the core, mapped by the facade', toWalletError(new PanicError('index out of bounds at src/send.rs:88'), new RecordingDebugLog()), GENERIC],
+    ['a write the core could not make, mapped', toWalletError(new PanicError('QuotaExceededError'), new RecordingDebugLog()), GENERIC],
+    ['stored data the core cannot read', toWalletError(new CoreFailure('NORVA_DATA_DAMAGED: x'), new RecordingDebugLog()), dataDamagedMessage()],
     ['a time-out', new Error('timed out after 15000 ms'), GENERIC],
     ['a thrown text', 'boom', GENERIC],
     ['nothing at all', undefined, GENERIC],
@@ -32,6 +37,7 @@ describe('errorText', () => {
     setTrLocale('ur');
     expect(errorText(WalletLockedError.instance)).not.toBe(LOCKED);
     expect(errorText(new Error('x'))).not.toBe(GENERIC);
+    expect(errorText(toWalletError(new PanicError('index out of bounds'), new RecordingDebugLog()))).toBe(errorText(new Error('x')));
     expect(errorText(new WalletError('TX_STATUS_UNKNOWN: 1'))).toBe(UNKNOWN);
   });
 });

@@ -2,7 +2,7 @@
 // shown only when it is a wallet error: anything else may carry internals (a format error, a
 // stack of the bridge) that mean nothing to the user.
 import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
-import { errorKindOf, WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
+import { dataDamagedMessage, errorKindOf, WalletAlreadyHereError, WalletError, WalletLockedError } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 
 const SAME_PIN = 'New PIN must be different from your current PIN.';
@@ -24,9 +24,17 @@ export function errorText(error: unknown): string {
   }
   if (error instanceof WalletError) {
     if (error.message === SAME_PIN) return pickText(SAME_PIN, 'نیا PIN آپ کے موجودہ PIN سے مختلف ہونا چاہیے۔');
+    const kind = errorKindOf(error);
     // English in both languages: it names the Activity tab as the user knows it from support texts.
-    if (errorKindOf(error) === 'mayStillLand') return STATUS_UNKNOWN_TEXT;
+    if (kind === 'mayStillLand') return STATUS_UNKNOWN_TEXT;
+    if (kind === 'dataDamaged') return dataDamagedMessage();
+    // A fault inside the core: its words went to the debug log; the user is told no more than this.
+    if (kind === 'internal') return somethingWentWrong();
     return error.message;
   }
+  return somethingWentWrong();
+}
+
+function somethingWentWrong(): string {
   return pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔');
 }

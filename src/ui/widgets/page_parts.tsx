@@ -1,5 +1,5 @@
 // The building blocks that pages share: the scrolling page body, the waiting line, a note with
-// an icon, and a small coloured label.
+// an icon, a small coloured label, and the style of text only read out.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -7,6 +7,19 @@ import type { ReactNode } from 'react';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { HourglassIcon } from './icons';
 import { bottomGap, useScreenContext } from './screen_context';
+
+/** Kept off the screen but read out: for what assistive technology says and the eye need not see. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** A page's rows, inset by 16 and by the bottom gap with 24 under them. */
 export function PageList({ children }: { readonly children?: ReactNode }) {

@@ -81,5 +81,5 @@ export function widgetScope() {
   function Wrapper({ children }: { readonly children: ReactNode }) {
     return <TestScopeTree scope={scope}>{children}</TestScopeTree>;
   }
-  return { clock, api, store, messenger, Wrapper };
+  return { clock, api, store, messenger, scope, Wrapper };
 }

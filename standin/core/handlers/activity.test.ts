@@ -38,9 +38,9 @@ describe('activity', () => {
     const family = activityFamily(rig.world, rig);
     expect(family.rowsFor(rig.wallet.accountId, null)).toEqual([
       expect.objectContaining({ id: tx.refused.txid, tone: 'failed', title: 'Not sent', status: notAcceptedStatus('The network refused this payment. Nothing was sent.'), amount: '3 BV' }),
-      expect.objectContaining({ id: tx.open.txid, tone: 'pending', title: 'Transaction Submitted', status: 'Status unknown', counterparty: '~bob' }),
-      expect.objectContaining({ id: tx.sent.txid, tone: 'sent', title: 'Sent', amount: '2.5 BV', status: 'Confirmed' }),
-      expect.objectContaining({ id: tx.received.txid, tone: 'received', title: 'Received', counterparty: '~ann', text5: 'lunch', time: BigInt(Date.UTC(2030, 0, 1, 0, 1)) }),
+      expect.objectContaining({ id: tx.open.txid, tone: 'pending', title: 'Transaction Submitted', status: 'Status unknown', counterparty: bob }),
+      expect.objectContaining({ id: tx.sent.txid, tone: 'sent', title: `Sent to ${bob.slice(0, 6)}…${bob.slice(-4)}`, amount: '2.5 BV', status: 'Confirmed' }),
+      expect.objectContaining({ id: tx.received.txid, tone: 'received', title: `Received from ${ann.slice(0, 6)}…${ann.slice(-4)}`, counterparty: ann, text5: 'lunch', time: BigInt(Date.UTC(2030, 0, 1, 0, 1)) }),
     ]);
   });
 
@@ -85,6 +85,6 @@ describe('activity on the wire', () => {
     expect(all.map((r) => r.tone)).toEqual(['failed', 'pending', 'sent', 'received']);
     expect(two.map((r) => r.id)).toEqual(all.slice(0, 2).map((r) => r.id));
     expect(none).toEqual([]);
-    expect(all[3]).toMatchObject({ amount: '10 BV', counterparty: '~ann', time: BigInt(Date.UTC(2030, 0, 1, 0, 1)), text10: null });
+    expect(all[3]).toMatchObject({ amount: '10 BV', counterparty: ann, time: BigInt(Date.UTC(2030, 0, 1, 0, 1)), text10: null });
   });
 });

@@ -24,7 +24,8 @@ interface ContactsDoc {
 export const EMPTY_CONTACTS = '[]';
 
 export function contactsStoreHandlers(world: StandInWorld, deps: ContactsDeps): FamilyTable<'contacts_store'> {
-  const doc: PersistedDoc<ContactsDoc> = world.doc<ContactsDoc>('contacts.json', () => ({ byAccount: {} }));
+  // The address book of this phone: a file that can't be read is set aside, and the book starts empty.
+  const doc: PersistedDoc<ContactsDoc> = world.doc<ContactsDoc>('contacts.json', () => ({ byAccount: {} }), { whenDamaged: 'setAside', shape: { fields: { byAccount: { map: 'string' } } } });
   const account = (): string => {
     const id = deps.wallet.activeAccountId();
     if (id === null) throw new CoreError(NO_WALLET_TEXT);

@@ -95,7 +95,8 @@ function sameReview(a: GiftReviewFields, b: GiftReviewFields): boolean {
 
 export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFamily {
   const { ledger } = deps;
-  const doc = world.doc<{ rows: GiftRowDoc[] }>('gifts.json', () => ({ rows: [] }));
+  // Gifts hold NV on its way: a file that can't be read is kept, never replaced.
+  const doc = world.doc<{ rows: GiftRowDoc[] }>('gifts.json', () => ({ rows: [] }), { whenDamaged: 'keep', shape: { fields: { rows: { list: { fields: { status: 'string', maturesAt: 'integerText', amount: 'integerText' } } } } } });
   const issued = new Map<string, Issued>();
   let queue: Promise<unknown> = Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -135,6 +136,8 @@ export function giftsFamily(world: StandInWorld, deps: GiftsFamilyDeps): GiftsFa
   const arm = (): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    // Also armed as the core starts: gifts that can't be read mature nowhere until the user restores.
+    if (doc.damaged) return;
     let next: bigint | null = null;
     for (const gift of doc.get().rows) {
       if (gift.status !== 'pending') continue;

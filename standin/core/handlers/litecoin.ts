@@ -69,7 +69,7 @@ function labelOf(network: LitecoinNetwork): string {
 
 export function litecoinFamily(world: StandInWorld, deps: LitecoinFamilyDeps): LitecoinFamily {
   const { wallet, ledger } = deps;
-  const doc = world.doc<LitecoinDoc>('litecoin.json', () => ({ on: false, network: 'mainnet', balances: {} }));
+  const doc = world.doc<LitecoinDoc>('litecoin.json', () => ({ on: false, network: 'mainnet', balances: {} }), { whenDamaged: 'keep', shape: { fields: { on: 'boolean', balances: { map: 'any' } } } });
 
   const held = (account: string, network: LitecoinNetwork): { confirmed: bigint; pending: bigint | null } => {
     const row = doc.get().balances[account]?.[network];

@@ -24,7 +24,7 @@ const SUMMARIES = {
 } as const;
 
 export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): FamilyTable<'node'> {
-  const notices = () => world.doc<{ rows: NoticeRowFields[] }>('notices.json', () => ({ rows: [] }));
+  const notices = () => noticesDoc(world);
   return familyTable<'node'>({
     nodeStatus: () => ({
       state: world.nodeStatus,
@@ -59,10 +59,18 @@ export function nodeHandlers(world: StandInWorld, deps: NodeFamilyDeps): FamilyT
   });
 }
 
+// What the node published, kept here as it was last read: a file that can't be read starts again.
+const noticesDoc = (world: StandInWorld) => world.doc<{ rows: NoticeRowFields[] }>('notices.json', () => ({ rows: [] }), { whenDamaged: 'setAside', shape: { fields: { rows: { list: 'any' } } } });
+
 /** Publishes a notice, as the node would; the control surface uses it. */
 export async function publishNotice(world: StandInWorld, notice: NoticeRowFields): Promise<void> {
-  await world.doc<{ rows: NoticeRowFields[] }>('notices.json', () => ({ rows: [] })).update((doc) => {
+  await noticesDoc(world).update((doc) => {
     doc.rows = [...doc.rows.filter((row) => row.id !== notice.id), notice];
   });
   world.emit('notice', { id: notice.id, title: notice.title, body: notice.body });
+}
+
+/** The notice the node publishes under this id, or none. */
+export function publishedNotice(world: StandInWorld, id: string): NoticeRowFields | null {
+  return noticesDoc(world).get().rows.find((row) => row.id === id) ?? null;
 }

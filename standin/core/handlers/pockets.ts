@@ -74,7 +74,7 @@ function initial(): WalletPockets {
 
 export function pocketsFamily(world: StandInWorld, deps: PocketsFamilyDeps): PocketsFamily {
   const { ledger } = deps;
-  const doc = world.doc<PocketsDoc>('pockets.json', () => ({ wallets: {}, moves: {} }));
+  const doc = world.doc<PocketsDoc>('pockets.json', () => ({ wallets: {}, moves: {} }), { whenDamaged: 'keep', shape: { fields: { wallets: { map: 'any' }, moves: { map: 'any' } } } });
   const of = (wallet: string): WalletPockets => doc.get().wallets[wallet] ?? initial();
   const change = <R>(wallet: string, apply: (w: WalletPockets) => R): Promise<R> => doc.update((d) => apply((d.wallets[wallet] ??= initial())));
 

@@ -84,7 +84,8 @@ function sameAddress(a: string, b: string): boolean {
 export function recipientsFamily(world: StandInWorld, deps: RecipientsFamilyDeps): RecipientsFamily {
   const { ledger } = deps;
   const describe: EntryDescriber = deps.describe ?? (() => null);
-  const doc = world.doc<RecipientsDoc>('recipients.json', () => ({ books: {} }));
+  // The recipient books of this phone: a file that can't be read is set aside, and the books start empty.
+  const doc = world.doc<RecipientsDoc>('recipients.json', () => ({ books: {} }), { whenDamaged: 'setAside', shape: { fields: { books: { map: { list: 'any' } } } } });
   const saved = (owner: string): readonly SavedRow[] => doc.get().books[owner] ?? [];
 
   /** Everyone the wallet paid in the own coin, with the time of the last payment. */

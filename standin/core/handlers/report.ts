@@ -50,7 +50,11 @@ interface ReportDoc {
 }
 
 export function reportFamily(world: StandInWorld, deps: ReportDeps): ReportFamily {
-  const doc: PersistedDoc<ReportDoc> = world.doc<ReportDoc>('reports.json', () => ({ next: 100 + world.random.int(900), queue: [] }));
+  // Reports waiting to go out: a file that can't be read costs those reports, not the wallet.
+  const doc: PersistedDoc<ReportDoc> = world.doc<ReportDoc>('reports.json', () => ({ next: 100 + world.random.int(900), queue: [] }), {
+    whenDamaged: 'setAside',
+    shape: { fields: { next: 'number', queue: { list: 'any' } } },
+  });
   // Support's side lives outside the phone: what it received is kept for this run only.
   const received: DeliveredReport[] = [];
 

@@ -35,8 +35,7 @@ export function securityHandlers(heart: WalletHeart, ledger: Ledger): FamilyTabl
           label: w.label,
           active: w.id === activeId(),
           hidden: w.hidden,
-          // Every wallet here was made or restored on this phone, so its words are here.
-          hasWords: true,
+          hasWords: w.withoutWords !== true,
           hasFunds: ledger.balanceOf(w.accountId) > 0n,
           founder: false,
         }),

@@ -89,7 +89,8 @@ function parsed(kind: string, action: string, message: string, detail: string, m
 
 export function sendToFamily(world: StandInWorld, deps: SendToFamilyDeps): SendToFamily {
   const { ledger, wallet } = deps;
-  const links = world.doc<{ links: CashLinkRow[] }>('cash_links.json', () => ({ links: [] }));
+  // Cash links hold NV until collected: a file that can't be read is kept, never replaced.
+  const links = world.doc<{ links: CashLinkRow[] }>('cash_links.json', () => ({ links: [] }), { whenDamaged: 'keep', shape: { fields: { links: { list: 'any' } } } });
 
   const accountWords = (account: string): string => {
     const tag = ledger.tagOf(account);

@@ -3,13 +3,13 @@ import { NATIVE_LIBRARY_FILE, NativeLib } from '../../../src/native/core_generat
 import type { NativeLibApi } from '../../../src/native/core_generated/native_lib_api';
 import { FakeFileStore } from '../../../src/platform/files';
 import { WebNativeRuntime } from '../../../src/platform/native_runtime';
-import { BACKUP_PASSWORD_TEXT } from '../backup_key';
+import { BACKUP_NO_PASSWORD_TEXT, BACKUP_PASSWORD_TEXT } from '../backup_key';
 import { CoreError } from '../core_error';
 import { StandInMailbox } from '../mailbox';
 import { StandInCore } from '../standin_core';
 import { DEFAULT_SERVER_URL, StandInWorld } from '../world';
 import { coreFamilyState, coreHandlers } from './core';
-import { CODE_EXPIRED_TEXT, NOT_CONFIRMED_TEXT, SERVER_FORM_TEXT, settingsFamily, TOO_MANY_EMAILS_TEXT, WORDS_ALREADY_HERE_TEXT, type SettingsFamily, type SettingsWallet } from './settings';
+import { BACKUP_PASSWORD_SHORT_TEXT, CODE_EXPIRED_TEXT, NOT_CONFIRMED_TEXT, SERVER_FORM_TEXT, settingsFamily, TOO_MANY_EMAILS_TEXT, WORDS_ALREADY_HERE_TEXT, type SettingsFamily, type SettingsWallet } from './settings';
 
 const LOCKED = 'The wallet session is locked or expired. Unlock it first.';
 const WORDS = Array.from({ length: 24 }, (_, i) => `word${i}`);
@@ -202,9 +202,19 @@ describe('backup key', () => {
   });
 
   it('makes a new key each time, so two exports never share salt and nonce', async () => {
-    const first = await r.api.libApiSettingsBackupExport('pw');
-    const second = await r.api.libApiSettingsBackupExport('pw');
+    const first = await r.api.libApiSettingsBackupExport('pass word');
+    const second = await r.api.libApiSettingsBackupExport('pass word');
     expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['7 characters', 'seven77', BACKUP_PASSWORD_SHORT_TEXT],
+    ['7 characters, one of them outside the basic plane', 'passw😀d', BACKUP_PASSWORD_SHORT_TEXT],
+    ['nothing', '', BACKUP_NO_PASSWORD_TEXT],
+    ['8 characters', 'eight888', 'succeeded'],
+    ['8 spaces', '        ', 'succeeded'],
+  ])('judges a password of %s', async (_case, password, outcome) => {
+    expect(await failureOf(r.api.libApiSettingsBackupExport(password))).toBe(outcome);
   });
 
   it('needs an open session to export', async () => {

@@ -6,7 +6,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { DEFAULT_BACKUP_KDF_LOG_N, openBackupKey, sealBackupKey, BACKUP_NO_PASSWORD_TEXT } from '../backup_key';
 import { CoreError } from '../core_error';
-import { checkMailedCode, issueMailedCode, type MailedCode, type StandInMailbox } from '../mailbox';
+import type { Shape } from '../doc_shape';
+import { checkMailedCode, issueMailedCode, MAILED_CODE_SHAPE, type MailedCode, type StandInMailbox } from '../mailbox';
 import { familyTable, type FamilyTable } from '../standin_core';
 import { DEFAULT_SERVER_URL, type PersistedDoc, type StandInWorld } from '../world';
 
@@ -61,6 +62,9 @@ export const CODE_EXPIRED_TEXT = 'That code has expired. Ask for a new one.';
 export const SERVER_FORM_TEXT = 'Enter the node address as https:// followed by a host name, for example https://node.example.com.';
 export const REQUEST_PERMISSION_TEXT = 'Choose who may ask you for NV: anyone, people you have paid, or nobody.';
 
+export const BACKUP_PASSWORD_SHORT_TEXT = 'A backup password needs at least 8 characters.';
+
+export const MIN_BACKUP_PASSWORD = 8;
 export const MAX_CLAIM_EMAILS = 3;
 export const CLAIM_CODE_LIFETIME_MS = 600_000;
 const REQUEST_PERMISSIONS = ['anyone', 'address_book', 'nobody'] as const;
@@ -90,6 +94,28 @@ interface SettingsDoc {
   serverUrl: string | null;
   accounts: Record<string, AccountSettings>;
 }
+
+const SETTINGS_SHAPE: Shape = {
+  fields: {
+    serial: 'number',
+    serverUrl: { nullable: 'string' },
+    accounts: {
+      map: {
+        fields: {
+          emails: { list: 'string' },
+          confirmed: { list: 'string' },
+          codes: { map: MAILED_CODE_SHAPE },
+          payable: { map: 'boolean' },
+          showBadges: 'boolean',
+          showIdentity: 'boolean',
+          requestPermission: 'string',
+          rewards: { nullable: { fields: { email: 'string', confirmed: 'boolean' } } },
+          oldClaimCodes: { list: { fields: { sentTo: 'string', code: { nullable: 'string' }, text3: 'string' } } },
+        },
+      },
+    },
+  },
+};
 
 function freshAccount(): AccountSettings {
   return { emails: [], confirmed: [], codes: {}, payable: {}, showBadges: true, showIdentity: true, requestPermission: 'anyone', rewards: null, oldClaimCodes: [] };
@@ -122,7 +148,8 @@ export function serverAddressOf(text: string): string {
 
 export function settingsFamily(world: StandInWorld, deps: SettingsDeps): SettingsFamily {
   const { wallet, mailbox } = deps;
-  const doc: PersistedDoc<SettingsDoc> = world.doc<SettingsDoc>('settings.json', () => ({ serial: 0, serverUrl: null, accounts: {} }));
+  // The phone's own settings: a file that can't be read is set aside and the defaults return.
+  const doc: PersistedDoc<SettingsDoc> = world.doc<SettingsDoc>('settings.json', () => ({ serial: 0, serverUrl: null, accounts: {} }), { whenDamaged: 'setAside', shape: SETTINGS_SHAPE });
   world.serverUrl = doc.get().serverUrl ?? DEFAULT_SERVER_URL;
 
   const read = (account: string): AccountSettings => doc.get().accounts[account] ?? freshAccount();
@@ -156,6 +183,8 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       const password = args.password;
       const { accountId } = wallet.requireUnlocked();
       if (password === '') throw new CoreError(BACKUP_NO_PASSWORD_TEXT);
+      // Counted in characters as a person sees them, not in UTF-16 units.
+      if ([...password.normalize('NFC')].length < MIN_BACKUP_PASSWORD) throw new CoreError(BACKUP_PASSWORD_SHORT_TEXT);
       const words = wallet.recoveryWords().join(' ');
       const draw = await doc.update((d) => fresh(d, `backup:${accountId}`));
       return sealBackupKey({ words, password, salt: draw(16), nonce: draw(12), logN: deps.backupKdfLogN ?? DEFAULT_BACKUP_KDF_LOG_N });

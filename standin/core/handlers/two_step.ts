@@ -5,9 +5,10 @@
 // takes a code fails on a wrong one; only `twoStepCheck` answers it with false.
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CoreError } from '../core_error';
-import { checkMailedCode, issueMailedCode, type MailedCode, type StandInMailbox } from '../mailbox';
+import { checkMailedCode, issueMailedCode, MAILED_CODE_SHAPE, type MailedCode, type StandInMailbox } from '../mailbox';
 import { familyTable, type FamilyTable } from '../standin_core';
 import { base32Decode, base32Encode, matchTotp, otpauthText, totp } from '../totp';
+import type { Shape } from '../doc_shape';
 import type { PersistedDoc, StandInWorld } from '../world';
 import { freshBytes, NO_WALLET_TEXT } from './settings';
 
@@ -88,6 +89,23 @@ interface TwoStepDoc {
   accounts: Record<string, TwoStepRow>;
 }
 
+const TWO_STEP_SHAPE: Shape = {
+  fields: {
+    serial: 'number',
+    accounts: {
+      map: {
+        fields: {
+          authenticator: { nullable: 'string' },
+          pendingSetup: { nullable: 'string' },
+          usedStep: { nullable: 'number' },
+          email: { nullable: 'string' },
+          code: { nullable: MAILED_CODE_SHAPE },
+        },
+      },
+    },
+  },
+};
+
 function freshRow(): TwoStepRow {
   return { authenticator: null, pendingSetup: null, usedStep: null, email: null, code: null };
 }
@@ -98,7 +116,8 @@ function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFamily {
   const { wallet, mailbox } = deps;
-  const doc: PersistedDoc<TwoStepDoc> = world.doc<TwoStepDoc>('two_step.json', () => ({ serial: 0, accounts: {} }));
+  // Kept for this phone only: a file that can't be read is set aside and the check starts off.
+  const doc: PersistedDoc<TwoStepDoc> = world.doc<TwoStepDoc>('two_step.json', () => ({ serial: 0, accounts: {} }), { whenDamaged: 'setAside', shape: TWO_STEP_SHAPE });
   /** The account that gave a code since the last unlock; kept in memory, so a restart asks again. */
   let passedBy: string | null = null;
 

@@ -69,7 +69,7 @@ function blankAccount(): UsdcAccount {
 }
 
 export function usdcFamily(world: StandInWorld, deps: UsdcFamilyDeps): UsdcFamily {
-  const doc = world.doc<UsdcDoc>('usdc.json', () => ({ directSends: false, accounts: {} }));
+  const doc = world.doc<UsdcDoc>('usdc.json', () => ({ directSends: false, accounts: {} }), { whenDamaged: 'keep', shape: { fields: { directSends: 'boolean', accounts: { map: 'any' } } } });
   const account = (id: string): UsdcAccount => doc.get().accounts[id] ?? blankAccount();
   const unitsOf = (id: string, chain: UsdcChain) => BigInt(account(id).units[chain]);
   const change = (id: string, apply: (a: UsdcAccount) => void) =>
@@ -161,7 +161,7 @@ export function usdcFamily(world: StandInWorld, deps: UsdcFamilyDeps): UsdcFamil
       setUsdcDirectSends: (_ctx, args) => {
         const on = args.on;
         doc.update((d) => void (d.directSends = on)).catch(() => {
-          // The flag holds for this run; only its survival of a restart is lost.
+          // A refused write takes the flag back, as the file still has it; the next read tells.
         });
       },
     }),

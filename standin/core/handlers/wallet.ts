@@ -157,6 +157,8 @@ export function walletHandlers(control: WalletControl): FamilyTable<'wallet'> {
   const { heart, ledger, world } = control;
   return familyTable<'wallet'>({
     walletState: () => {
+      // Stored data that can't be read is told at start-up, not found out later as an empty wallet.
+      world.requireIntact();
       const active = heart.active();
       return WalletState.of({
         // Wallets that are all hidden leave the phone looking empty; the first screen offers

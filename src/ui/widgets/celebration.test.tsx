@@ -6,7 +6,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { settle } from '../scope/wallet_store_fake_rig';
-import { widgetScope } from '../widgets/widget_test_rig';
+import { widgetScope } from './widget_test_rig';
 import { burstDots, celebrate, celebrationBits, easeOut, seededRandom } from './celebration';
 
 describe('celebration', () => {

@@ -11,7 +11,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { CheckCircleIcon } from '../widgets/icons';
+import { CheckCircleIcon } from './icons';
 
 export const CELEBRATION_MS = 1_500;
 export const CELEBRATION_SEED = 7;

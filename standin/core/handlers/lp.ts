@@ -1,0 +1,395 @@
+// The sale family: the stand-in core as the native LP host of a sale of NV for USDC. It publishes
+// the host snapshot with the approved release, the revision heartbeat, and the enrollment host;
+// it opens sale sessions for an enrolled, unlocked wallet and serves each one its keys, journals,
+// builds, signatures, secrets, fetches, host verifications, quote checks and recovery record.
+// Every refusal is a native error text; the codes in them are those the sale engine looks for.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { canonicalJson, integerOf, parseArg, parseObjectArg } from '../canonical_json';
+import { CoreError } from '../core_error';
+import { CASH_DERIVATION_PATH, GAS_DERIVATION_PATH, LpHost, NOT_AUTHORIZED_REFUSAL, WALLET_LOCKED_REFUSAL, type HostIdentity, type LpWallet } from '../lp_host';
+import { LpFetchRouter, type LpFetchRequest } from '../lp_fetch_router';
+import { envelopeSigns, lpQuoteKeyOf, quoteEnvelope } from '../lp_quote_key';
+import { ARBITRUM_USDC, LP_CONTRACTS, LP_ENDPOINTS, releaseRecord } from '../lp_release';
+import type { RevisionWatches } from '../lp_revision_watch';
+import { SaleRecords, type SaleEnd } from '../lp_sale_record';
+import { SaleJournals, SaleSessions, type SaleSession } from '../lp_sale_sessions';
+import { familyTable, type FamilyTable } from '../standin_core';
+import type { StandInWorld } from '../world';
+import type { LpEnrollmentFamily } from './lp_enrollment';
+
+export const ENROLLMENT_HOST_PROTOCOL = 'norva-lp-enrollment-host-v1';
+
+export const NOT_ENROLLED_TEXT = 'LP_NOT_AUTHORIZED: this device is not enrolled for selling';
+export const NO_RELEASE_TEXT = 'LP_NOT_CONFIGURED: no sale release is published';
+export const KEYS_SERVED_TEXT = 'LP_KEYS_ALREADY_SERVED: this session’s keys were handed out already';
+export const ACTION_REFUSED_TEXT = 'LP_INVALID_REQUEST: a build takes exactly one swap_create or reclaim action';
+export const RECLAIM_UPDATE_TEXT = 'RECLAIM_NEEDS_WALLET_UPDATE: this reclaim needs a newer wallet';
+export const BAD_ARGUMENT_TEXT = 'LP_INVALID_REQUEST: the request is not well formed';
+export const VERIFY_REFUSED_TEXT = 'LP_REFUSED: the host does not approve this step';
+export const SIGNATURE_REFUSED_TEXT = 'LP_REFUSED: the quote’s signature does not verify';
+export const UNKNOWN_HANDLE_TEXT = 'LP_INVALID_REQUEST: this quote was not reviewed in this session';
+export const UNKNOWN_SALE_TEXT = 'LP_INVALID_REQUEST: no confirmed sale has these terms';
+export const NOT_CAPPED_TEXT = 'LP_INVALID_REQUEST: this transaction is not held back';
+
+/** The largest integer the sale passes as a time or an amount of seconds. */
+const LARGEST_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const HEX64_ANY_CASE = /^[0-9a-fA-F]{64}$/;
+
+export const VERIFY_KINDS = ['quote', 'swap', 'take', 'broadcast'] as const;
+export type VerifyKind = (typeof VERIFY_KINDS)[number];
+/** What the host does with a verification of a kind: approve it, refuse it, or hold it until released. */
+export type VerifyRule = 'approve' | 'refuse' | 'hold';
+
+/** Ways the configuration departs from the release, for trying the sale's checks. */
+export interface ConfigTwists {
+  /** The receiver in upper-case hex digits. */
+  receiverOtherCase: boolean;
+  /** "node_url" with an added trailing "/". */
+  nodeUrlTrailingSlash: boolean;
+  /** "evm_chain_id" as a number instead of a text. */
+  chainIdAsNumber: boolean;
+  /** A token other than the release's. */
+  otherToken: boolean;
+}
+
+/** One transaction the host holds back from rebroadcasting. */
+interface RebroadcastRow {
+  tx_hash: string;
+  capped: boolean;
+  rebroadcasts: number;
+  purpose: string;
+}
+
+export interface LpSaleControl {
+  readonly config: ConfigTwists;
+  /** A reclaim build fails as one that needs a newer wallet. */
+  reclaimNeedsWalletUpdate: boolean;
+  /** By kind: what the host verification does. */
+  readonly verify: Record<VerifyKind, VerifyRule>;
+  /** Lets held verifications of a kind go on; answers how many. */
+  releaseVerify(kind: VerifyKind): number;
+  /** The recovery record and its injections. */
+  readonly records: SaleRecords;
+  /** The open account's pending sale ends; answers whether there was one. */
+  endPendingSale(state: SaleEnd): Promise<boolean>;
+  /** Lists one transaction as held back from rebroadcasting; answers its hash. */
+  capTransaction(): string;
+  /** The sale sessions open now. */
+  sessions(): readonly SaleSession[];
+}
+
+export interface LpFamilyDeps {
+  readonly wallet: LpWallet;
+  readonly enrollment: Pick<LpEnrollmentFamily, 'storedForOpenAccount' | 'sessionGeneration'>;
+  /** The run's seed: the quote-signing key is derived from it, or drawn at random without one. */
+  readonly seed?: number;
+}
+
+export interface LpFamily {
+  readonly handlers: FamilyTable<'lp'>;
+  /** The host's identity and the release it publishes. */
+  readonly host: LpHost;
+  /** The revision heartbeat: pause the repeats, delay first values, push values, errors or the end. */
+  readonly revisions: RevisionWatches;
+  readonly sale: LpSaleControl;
+  /** Where the sale's fetches go: register the LP's relay, node and chain handlers here. */
+  readonly fetch: LpFetchRouter;
+  /** The key the LP signs its quotes with. */
+  readonly quoteKey: Uint8Array;
+  /** The envelope the LP sends with a quote, signed under `quoteKey`. */
+  signQuote(quote: unknown): string;
+}
+
+export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
+  const { wallet, enrollment } = deps;
+  const host = new LpHost(world, wallet);
+  const sessions = new SaleSessions(world, host);
+  const journals = new SaleJournals(world);
+  const records = new SaleRecords(world);
+  const router = new LpFetchRouter();
+  const quoteKey = lpQuoteKeyOf(deps.seed, world.random);
+  const config: ConfigTwists = { receiverOtherCase: false, nodeUrlTrailingSlash: false, chainIdAsNumber: false, otherToken: false };
+  const verify: Record<VerifyKind, VerifyRule> = { quote: 'approve', swap: 'approve', take: 'approve', broadcast: 'approve' };
+  const held = new Map<VerifyKind, (() => void)[]>();
+  const rebroadcasts: RebroadcastRow[] = [];
+  let reclaimNeedsWalletUpdate = false;
+
+  const requireIdentity = (): HostIdentity => {
+    const identity = host.identity();
+    if (identity === null) throw new CoreError(NOT_AUTHORIZED_REFUSAL);
+    return identity;
+  };
+  const secretOf = (purpose: string, text: string): string => bytesToHex(hmac(sha256, wallet.sessionSecret(`lp-${purpose}`), utf8ToBytes(text)));
+  const secretAnswer = (secret: string, extra: Record<string, unknown>) => canonicalJson({ ...extra, secret, hash: bytesToHex(sha256(hexToBytes(secret))) });
+
+  const gasAccount = (identity: HostIdentity): string =>
+    canonicalJson({
+      gas_address: identity.gasAddress,
+      gas_derivation_path: GAS_DERIVATION_PATH,
+      usdc_address: identity.cashAddress,
+      usdc_derivation_path: CASH_DERIVATION_PATH,
+      warning: 'Keep a little ETH here for the network fees of a sale. Never send NV or USDC to this address.',
+      lines: [
+        { chain: 'Arbitrum One', minimum: '0.0004 ETH', reason: 'collects the USDC of a sale', balance: '0.0030 ETH', available: '0.0026 ETH' },
+        { chain: 'Ethereum', minimum: '0.0020 ETH', reason: 'reclaims a sale the network could not settle', balance: '0.0100 ETH', available: '0.0080 ETH' },
+      ],
+      below_minimum: false,
+      unavailable: false,
+      previous_unsettled: records.pendingOf(identity.accountId) !== null,
+    });
+
+  const handlers = familyTable<'lp'>({
+    lpHostSnapshot: () => {
+      const identity = host.identity();
+      if (identity === null) throw new CoreError(WALLET_LOCKED_REFUSAL);
+      return host.snapshotText(identity);
+    },
+    lpEnrollmentHostSnapshot: () => {
+      const identity = requireIdentity();
+      return canonicalJson({
+        protocol: ENROLLMENT_HOST_PROTOCOL,
+        chain_root: host.chainRoot,
+        wallet_id: identity.walletId,
+        account_id: identity.accountId,
+        connection_id: host.connectionId,
+        session_generation: enrollment.sessionGeneration(),
+        unlock_generation: identity.generation,
+      });
+    },
+    lpWatchRevision: (ctx, args) => {
+      host.revisions.open(ctx.stream(args.sink));
+    },
+    lpConfig: () => {
+      const identity = requireIdentity();
+      if (!enrollment.storedForOpenAccount()) throw new CoreError(NOT_ENROLLED_TEXT);
+      const release = releaseRecord(host.release);
+      if (release === null) throw new CoreError(NO_RELEASE_TEXT);
+      const session = sessions.openFor(identity);
+      const cash = identity.cashAddress;
+      return canonicalJson({
+        _session_id: session.id,
+        receiver: config.receiverOtherCase ? `0x${cash.slice(2).toUpperCase()}` : cash,
+        evm_chain_id: config.chainIdAsNumber ? Number(release.evm_chain_id) : release.evm_chain_id,
+        chain_root: release.chain_root,
+        claim_contract: release.claim_contract,
+        token: config.otherToken ? (release.token === ARBITRUM_USDC ? LP_CONTRACTS.testUsdc : ARBITRUM_USDC) : release.token,
+        token_decimals: 6,
+        node_url: config.nodeUrlTrailingSlash ? `${String(release.node_read_url)}/` : release.node_read_url,
+        node_write_url: release.node_write_url,
+        relay_url: release.relay_url,
+        l1_rpc_url: release.l1_rpc_url,
+        rpc_urls: release.rpc_urls,
+        evm_margin_secs: release.evm_margin_secs,
+        fee_warning: release.fee_warning,
+        inbox: release.inbox,
+        bridge: release.bridge,
+        sequencer_inbox: release.sequencer_inbox,
+      });
+    },
+    lpKeys: (_ctx, args) => {
+      const { session, identity } = sessions.require(args.sessionId);
+      if (session.keysServed) throw new CoreError(KEYS_SERVED_TEXT);
+      session.keysServed = true;
+      return canonicalJson({ g_evm_privkey_hex: identity.gasKeyHex, journal_key_hex: session.journalKeyHex, gas_address: identity.gasAddress });
+    },
+    lpJournalOpen: (_ctx, args) => journals.open(sessions.require(args.sessionId).session, args.name),
+    lpJournalAppend: (_ctx, args) => journals.append(sessions.require(args.sessionId).session, args.token, args.lines),
+    lpJournalRead: (_ctx, args) => journals.read(sessions.require(args.sessionId).session, args.token),
+    lpJournalClose: (_ctx, args) => journals.close(sessions.require(args.sessionId).session, args.token),
+    lpBuildTx: (_ctx, args) => {
+      const { session, identity } = sessions.require(args.sessionId);
+      const action = oneAction(args.actions, args.timestamp);
+      if (action.kind === 'reclaim' && reclaimNeedsWalletUpdate) throw new CoreError(RECLAIM_UPDATE_TEXT);
+      const transaction = `0x${bytesToHex(hmac(sha256, hexToBytes(identity.gasKeyHex), utf8ToBytes(`norva-standin-build-v1:${session.id}:${canonicalJson(action)}:${args.timestamp}`)))}`;
+      return canonicalJson({ kind: action.kind, timestamp: args.timestamp, transaction, tx_hash: `0x${bytesToHex(sha256(hexToBytes(transaction.slice(2))))}` });
+    },
+    lpSignMessage: (_ctx, args) => {
+      const { identity } = sessions.require(args.sessionId);
+      const { domain, message } = args;
+      if (!/^[\x20-\x7e]{1,128}$/.test(domain) || !/^(?:[0-9a-fA-F]{2})+$/.test(message)) throw new CoreError(BAD_ARGUMENT_TEXT);
+      const key = hexToBytes(identity.gasKeyHex);
+      const part = (name: string) => bytesToHex(hmac(sha256, key, utf8ToBytes(`norva-standin-sign-v1:${name}:${domain}:${message.toLowerCase()}`)));
+      return canonicalJson({ domain, signature: `0x${part('r')}${part('s')}1b`, signer: identity.gasAddress });
+    },
+    lpSaleSecret: (_ctx, args) => {
+      const { session } = sessions.require(args.sessionId);
+      requireTime(args.timestamp);
+      return secretAnswer(secretOf('sale-secret', `${session.id}:${args.timestamp}`), { timestamp: args.timestamp });
+    },
+    lpRecoverSecret: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      if (!/^(0|[1-9][0-9]{0,19})$/.test(args.nonce)) throw new CoreError(BAD_ARGUMENT_TEXT);
+      requireTime(args.timestamp);
+      // The same nonce recovers the same secret in any session of the wallet.
+      return secretAnswer(secretOf('recover-secret', args.nonce), { nonce: args.nonce });
+    },
+    lpL1Reserve: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      return canonicalJson({ reserve_wei: '2100000000000000', reserved: true });
+    },
+    lpFeeReview: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      parseObjectArg(args.request, BAD_ARGUMENT_TEXT);
+      return canonicalJson({ decision: { approved: true, reason: 'fee_within_limits' } });
+    },
+    lpFeeDecide: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      return canonicalJson({ approved: args.approved, quote_id: args.quoteId });
+    },
+    lpHostVerify: async (_ctx, args) => {
+      sessions.require(args.sessionId);
+      const kind = VERIFY_KINDS.find((k) => k === args.kind);
+      if (kind === undefined) throw new CoreError(BAD_ARGUMENT_TEXT);
+      parseObjectArg(args.request, BAD_ARGUMENT_TEXT);
+      if (verify[kind] === 'refuse') throw new CoreError(VERIFY_REFUSED_TEXT);
+      if (verify[kind] === 'hold') {
+        await new Promise<void>((resolve) => held.set(kind, [...(held.get(kind) ?? []), resolve]));
+        // The session may have ended while the step was held.
+        sessions.require(args.sessionId);
+      }
+    },
+    lpQuoteSignatureOnly: (_ctx, args) => {
+      const { session } = sessions.require(args.sessionId);
+      const envelope = parseObjectArg(args.envelope, BAD_ARGUMENT_TEXT);
+      const quote = parseObjectArg(args.quote, BAD_ARGUMENT_TEXT);
+      if (!envelopeSigns(quoteKey, envelope, quote)) throw new CoreError(SIGNATURE_REFUSED_TEXT);
+      const canonical = canonicalJson(quote);
+      const handle = `0x${bytesToHex(hmac(sha256, quoteKey, utf8ToBytes(`norva-standin-review-handle-v1:${session.id}:${canonical}`)))}`;
+      session.reviewed.set(handle, canonical);
+      return handle;
+    },
+    lpConfirmReviewedQuote: (_ctx, args) => {
+      const { session } = sessions.require(args.sessionId);
+      const quote = session.reviewed.get(args.quoteValue);
+      if (quote === undefined) throw new CoreError(UNKNOWN_HANDLE_TEXT);
+      session.confirmed = quote;
+    },
+    lpFetch: async (_ctx, args) => {
+      const { session, identity } = sessions.require(args.sessionId);
+      const request = fetchRequestOf(args.request);
+      // A confirmed sale whose transaction goes out is remembered before anything can cut it off.
+      if (session.confirmed !== null && request.method.toUpperCase() === 'POST' && request.url === LP_ENDPOINTS.nodeWrite && request.body !== null && request.body !== '') {
+        const quoteId = (JSON.parse(session.confirmed) as Record<string, unknown>).quote_id;
+        await records.broadcast(identity.accountId, {
+          transaction: request.body,
+          reviewedQuote: session.confirmed,
+          quoteId: typeof quoteId === 'string' ? quoteId : '',
+          receiver: identity.cashAddress,
+        });
+      }
+      return canonicalJson(await router.fetch(session.id, request));
+    },
+    lpNativeRecoverySnapshot: (_ctx, args) => {
+      const { identity } = sessions.require(args.sessionId);
+      return records.snapshotText(identity.accountId, identity.cashAddress);
+    },
+    lpVerifyNoPending: (_ctx, args) => records.verdictText(sessions.require(args.sessionId).identity.accountId),
+    lpVerifyPendingRecovery: (_ctx, args) => records.verdictText(sessions.require(args.sessionId).identity.accountId, args.transaction),
+    lpRestoreConfirmedSale: (_ctx, args) => {
+      const { identity } = sessions.require(args.sessionId);
+      const terms = parseObjectArg(args.sealedTerms, BAD_ARGUMENT_TEXT);
+      const pending = records.pendingOf(identity.accountId);
+      if (pending !== null && pending.reviewedQuote === canonicalJson(terms)) return canonicalJson({ outcome: 'restored' });
+      const ended = typeof terms.quote_id === 'string' ? records.endedState(identity.accountId, terms.quote_id) : null;
+      if (ended !== null) return canonicalJson({ outcome: 'final', state: ended });
+      throw new CoreError(UNKNOWN_SALE_TEXT);
+    },
+    lpRebroadcastStatus: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      return canonicalJson(rebroadcasts);
+    },
+    lpAllowRebroadcast: (_ctx, args) => {
+      sessions.require(args.sessionId);
+      const row = rebroadcasts.find((r) => r.tx_hash === args.transactionHash && r.capped);
+      if (row === undefined) throw new CoreError(NOT_CAPPED_TEXT);
+      row.capped = false;
+    },
+    lpGasAccount: () => gasAccount(requireIdentity()),
+    lpSaleGasCheck: (_ctx, args) => gasAccount(sessions.require(args.sessionId).identity),
+  });
+
+  const sale: LpSaleControl = {
+    config,
+    get reclaimNeedsWalletUpdate() {
+      return reclaimNeedsWalletUpdate;
+    },
+    set reclaimNeedsWalletUpdate(value: boolean) {
+      reclaimNeedsWalletUpdate = value;
+    },
+    verify,
+    releaseVerify: (kind) => {
+      const waiting = held.get(kind) ?? [];
+      held.delete(kind);
+      for (const resolve of waiting) resolve();
+      return waiting.length;
+    },
+    records,
+    endPendingSale: (state) => records.end(requireIdentity().accountId, state),
+    capTransaction: () => {
+      const txHash = `0x${world.random.hex(32)}`;
+      rebroadcasts.push({ tx_hash: txHash, capped: true, rebroadcasts: 3, purpose: 'swap_create' });
+      return txHash;
+    },
+    sessions: () => sessions.list(),
+  };
+
+  return {
+    handlers,
+    host,
+    revisions: host.revisions,
+    sale,
+    fetch: router,
+    quoteKey,
+    signQuote: (quote) => canonicalJson(quoteEnvelope(quoteKey, quote)),
+  };
+}
+
+function requireTime(timestamp: bigint): void {
+  if (timestamp < 1n || timestamp > LARGEST_SAFE) throw new CoreError(BAD_ARGUMENT_TEXT);
+}
+
+const SWAP_CREATE_KEYS = ['amount', 'claim_window_secs', 'hash', 'kind', 'recipient_pubkey', 'unlock_at'];
+const RECLAIM_KEYS = ['kind', 'lock_id'];
+
+function positive(value: unknown): boolean {
+  const n = integerOf(value);
+  return n !== null && n > 0n;
+}
+
+/** The one action of a build, as the sale may ask for it. */
+function oneAction(actionsText: string, timestamp: bigint): Record<string, unknown> & { kind: string } {
+  const actions = parseArg(actionsText, ACTION_REFUSED_TEXT);
+  if (!Array.isArray(actions) || actions.length !== 1 || timestamp > LARGEST_SAFE || timestamp < -LARGEST_SAFE) throw new CoreError(ACTION_REFUSED_TEXT);
+  const action: unknown = actions[0];
+  if (action === null || typeof action !== 'object' || Array.isArray(action)) throw new CoreError(ACTION_REFUSED_TEXT);
+  const item = action as Record<string, unknown>;
+  const keys = Object.keys(item).sort().join(',');
+  const fits =
+    item.kind === 'swap_create'
+      ? keys === SWAP_CREATE_KEYS.join(',') &&
+        typeof item.recipient_pubkey === 'string' &&
+        /^[0-9a-fA-F]{2624}$/.test(item.recipient_pubkey) &&
+        !/^0+$/.test(item.recipient_pubkey) &&
+        typeof item.hash === 'string' &&
+        HEX64_ANY_CASE.test(item.hash) &&
+        typeof item.amount === 'string' &&
+        /^[0-9]{1,24}$/.test(item.amount) &&
+        positive(item.unlock_at) &&
+        positive(item.claim_window_secs)
+      : item.kind === 'reclaim' && keys === RECLAIM_KEYS.join(',') && typeof item.lock_id === 'string' && HEX64_ANY_CASE.test(item.lock_id);
+  if (!fits) throw new CoreError(ACTION_REFUSED_TEXT);
+  return item as Record<string, unknown> & { kind: string };
+}
+
+/** A fetch request as the sale page prepares it: {"url", "method", "headers", "body"}. */
+function fetchRequestOf(text: string): LpFetchRequest {
+  const value = parseObjectArg(text, BAD_ARGUMENT_TEXT);
+  const { url, method, headers = {}, body = null } = value;
+  if (typeof url !== 'string' || typeof method !== 'string' || !/^[A-Za-z]{1,16}$/.test(method)) throw new CoreError(BAD_ARGUMENT_TEXT);
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) throw new CoreError(BAD_ARGUMENT_TEXT);
+  if (headers === null || typeof headers !== 'object' || Array.isArray(headers) || Object.values(headers).some((v) => typeof v !== 'string')) throw new CoreError(BAD_ARGUMENT_TEXT);
+  if (body !== null && typeof body !== 'string') throw new CoreError(BAD_ARGUMENT_TEXT);
+  return { url, method, headers: headers as Record<string, string>, body };
+}

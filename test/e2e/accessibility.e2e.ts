@@ -1,0 +1,190 @@
+// An automated accessibility audit of the main pages, in English and in Urdu, in the built app on
+// the stand-in: each page is opened as a user would reach it and checked against the WCAG 2.0 and
+// 2.1 A and AA rules of axe-core, whose script is read from node_modules (nothing is fetched
+// while the test runs). Each page also needs exactly one top-level heading and heading levels without
+// gaps, and a page opened over another must have taken the focus.
+//
+// A new page joins the audit with one row in PAGES.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshotPath } from './harness.ts';
+import { fakeCamera, openWithClock, PIN, typePin } from './wallet_steps.ts';
+
+/** A page of the audit: how it opens from the home tab of the home shell (nothing above it), and what shows once it is up. */
+interface AuditedPage {
+  readonly name: string;
+  readonly open: (page: Page) => Promise<void>;
+  readonly ready: string;
+}
+
+const PAGES: readonly AuditedPage[] = [
+  { name: 'home', open: via(), ready: 'home-recent' },
+  { name: 'activity detail', open: firstRecentRow, ready: 'activity-detail' },
+  { name: 'activity tab', open: via('tab-activity'), ready: 'activity-screen' },
+  { name: 'settings tab', open: via('tab-settings'), ready: 'settings-screen' },
+  { name: 'inbox', open: via('inbox-bell'), ready: 'inbox-screen' },
+  { name: 'send form', open: via('home-send'), ready: 'send-to' },
+  { name: 'review', open: review, ready: 'review-yes' },
+  { name: 'result', open: async (p) => { await review(p); await tap(p, 'review-yes'); }, ready: 'send-result-done' },
+  { name: 'receive', open: via('home-receive'), ready: 'receive-qr' },
+  { name: 'request', open: via('home-receive', 'receive-request'), ready: 'request-make' },
+  { name: 'contacts', open: via('tab-settings', 'set-contacts'), ready: 'contacts-screen' },
+  { name: 'scan', open: via('tab-scan'), ready: 'scan-screen' },
+  { name: 'security', open: via('tab-settings', 'set-security'), ready: 'change-pin' },
+  { name: 'change PIN', open: via('tab-settings', 'set-security', 'change-pin'), ready: 'pin-1' },
+];
+
+/** The control of the page on top: covered pages stay mounted (hidden) under it. */
+const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();
+const tap = (page: Page, testId: string): Promise<void> => shown(page, testId).click();
+const until = (page: Page, testId: string): Promise<void> => shown(page, testId).waitFor({ state: 'visible', timeout: 20_000 });
+
+/** Taps these controls one after the other, each on the page the one before opened. */
+function via(...testIds: readonly string[]): (page: Page) => Promise<void> {
+  return async (page) => {
+    for (const testId of testIds) await tap(page, testId);
+  };
+}
+
+async function firstRecentRow(page: Page): Promise<void> {
+  await shown(page, 'home-recent').locator('[data-testid^="activity-"]').first().click();
+}
+
+async function review(page: Page): Promise<void> {
+  await tap(page, 'home-send');
+  await shown(page, 'send-to').fill('~ann');
+  await shown(page, 'send-amount').fill('1');
+  await tap(page, 'send-next');
+  await until(page, 'review-yes');
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  readonly page: string;
+  readonly rule: string;
+  readonly targets: readonly string[];
+}
+
+/** Waits until nothing moves (sheets slide, pages fade), so colours are read as they settle. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length), { timeout: 10_000 }).toBe(0);
+}
+
+/** The violations axe finds on the page as it shows now, and the problems of its headings. */
+async function audit(page: Page, name: string): Promise<Finding[]> {
+  await settled(page);
+  const headings = await headingProblems(page, name);
+  // Evaluated rather than added as a script tag: the app's content security policy refuses inline
+  // scripts, and the audit should see the app under its own policy.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+  }, AXE_TAGS);
+  return [...violations.map((v) => ({ page: name, ...v })), ...headings];
+}
+
+/** The headings shown: one of level 1, and none deeper than one below those before it. A popup is its own context. */
+async function headingProblems(page: Page, name: string): Promise<Finding[]> {
+  const levels = await page.evaluate(() => {
+    const top = [...document.querySelectorAll('[data-testid="main-navigator"] > [data-route]')].at(-1);
+    if (top?.hasAttribute('data-popup')) return null;
+    return [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((h) => h.closest('[inert], [aria-hidden="true"]') === null && h.checkVisibility())
+      .map((h) => Number(h.getAttribute('aria-level') ?? (/^H[1-6]$/.test(h.tagName) ? h.tagName.slice(1) : '2')));
+  });
+  if (levels === null) return [];
+  const skips = levels.some((level, i) => level > Math.max(0, ...levels.slice(0, i)) + 1);
+  const ones = levels.filter((level) => level === 1).length;
+  return ones === 1 && !skips ? [] : [{ page: name, rule: 'one top-level heading, no level skipped', targets: [levels.map((l) => `h${l}`).join(' ')] }];
+}
+
+/** Where the focus is, when a page or sheet lies over the first page: it must be inside the top one. */
+async function focusOutsideTop(page: Page, name: string): Promise<Finding[]> {
+  const miss = await page.evaluate(() => {
+    const layers = [...document.querySelectorAll('[data-testid="main-navigator"] > [data-route]')];
+    const top = layers.at(-1);
+    if (layers.length < 2 || top === undefined) return null;
+    const focused = document.activeElement;
+    if (focused === null) return 'nothing';
+    if (top.contains(focused)) return null;
+    const route = focused.closest('[data-route]')?.getAttribute('data-route');
+    return route === undefined || route === null ? focused.tagName.toLowerCase() : `${focused.tagName.toLowerCase()} in ${route}`;
+  });
+  return miss === null ? [] : [{ page: name, rule: 'focus stays under the page on top', targets: [miss] }];
+}
+
+/**
+ * Back, as the phone's back button, until only the first page is left, answering "later" where a
+ * page asks before it lets the user go (the recovery words of a new wallet); then the home tab.
+ */
+async function backToHome(page: Page): Promise<void> {
+  const routes = page.locator('[data-testid="main-navigator"] > [data-route]');
+  const later = shown(page, 'leave-later');
+  for (let n = await routes.count(); n > 1; n = await routes.count()) {
+    await page.evaluate(() => history.back());
+    await expect.poll(async () => (await routes.count()) < n || (await later.isVisible())).toBe(true);
+    if (await later.isVisible()) await later.click();
+  }
+  await tap(page, 'tab-home');
+  await until(page, 'home-screen');
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('accessibility', () => {
+  it.each(['en', 'ur'])('the main pages in "%s" break no WCAG A or AA rule, each has one top-level heading, and a page on top has the focus', async (language) => {
+    const page = await openWithClock(browser, { initScript: fakeCamera, language });
+    const found: Finding[] = [];
+    try {
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+      // The first pages, in the order a new user meets them.
+      await until(page, 'create');
+      found.push(...(await audit(page, 'welcome')));
+      await tap(page, 'create');
+      await page.locator('[data-route="ChoosePinScreen"]').waitFor({ state: 'visible' });
+      found.push(...(await audit(page, 'choose PIN')), ...(await focusOutsideTop(page, 'choose PIN')));
+      await typePin(page, PIN);
+      await page.locator('[data-route="ConfirmPinScreen"]').waitFor({ state: 'visible' });
+      found.push(...(await audit(page, 'type it again')), ...(await focusOutsideTop(page, 'type it again')));
+      await typePin(page, PIN);
+      await page.locator('[data-testid="home-shell"]').waitFor({ state: 'attached' });
+      await backToHome(page);
+
+      for (const row of PAGES) {
+        await row.open(page);
+        await until(page, row.ready);
+        found.push(...(await audit(page, row.name)), ...(await focusOutsideTop(page, row.name)));
+        await page.screenshot({ path: screenshotPath(`accessibility_${language}_${row.name.replaceAll(' ', '_')}`) });
+        await backToHome(page);
+      }
+
+      await page.reload();
+      await until(page, 'unlock-screen');
+      found.push(...(await audit(page, 'unlock')));
+      // On a hardware keyboard, once the pad knows the PIN's length: a slip taken back, then the PIN.
+      await expect.poll(() => page.locator('[data-testid="pin-dots"]:visible > *').count()).toBe(PIN.length);
+      await page.keyboard.press('9');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type(PIN);
+      await until(page, 'home-shell');
+    } finally {
+      await page.context().close();
+    }
+    const report = found.map((f) => `${f.page}: ${f.rule} at ${f.targets.join(' | ')}`);
+    expect(report).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+// The built app under faults: it runs whole under its content security policy (no violation
+// reported while a wallet is made and a payment sent), and a history row whose stored note isn't
+// Unicode leaves every other row readable.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, screenshotPath } from './harness.ts';
+import { createWallet, openWithClock, shown, unlockIn } from './wallet_steps.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FaultPage {
+  __violations: string[];
+  norvaStandIn: {
+    wallet: { receivePayment(from: string, nv: string, note: string | null): Promise<unknown> };
+    world: { files: { readTextSync(path: string): string | null; writeTextSync(path: string, text: string): void; flush(): Promise<void> } };
+  };
+}
+
+/** An init script: every violation of the page's policy, as the page itself would hear of it. */
+function recordViolations(): void {
+  const seen: string[] = [];
+  (window as unknown as { __violations: string[] }).__violations = seen;
+  document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+}
+
+describe('the content security policy', () => {
+  it('ships in the build with no inline script and no eval', async () => {
+    const html = await (await fetch(inject('baseUrl'))).text();
+    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+    expect(policy).toBeDefined();
+    const rules = new Map(policy!.split(';').map((r) => r.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+    expect(rules.get('default-src')).toEqual(["'self'"]);
+    expect(rules.get('script-src')).toEqual(["'self'"]);
+    expect(rules.get('object-src')).toEqual(["'none'"]);
+    expect(rules.get('base-uri')).toEqual(["'none'"]);
+    expect(policy).not.toContain('unsafe-eval');
+  });
+
+  it('lets the app make a wallet and send a payment, and reports no violation', async () => {
+    const page = await openWithClock(browser, { initScript: recordViolations });
+    try {
+      await createWallet(page);
+      await expect.poll(() => page.getByTestId('balance-bv').innerText(), { timeout: 20_000 }).toBe('25 NV');
+      await page.getByTestId('home-send').click();
+      await shown(page, 'send-to').fill('~ann');
+      await shown(page, 'send-amount').fill('2');
+      await shown(page, 'send-next').click();
+      await shown(page, 'review-yes').click();
+      const title = shown(page, 'send-result-title');
+      await title.waitFor({ state: 'visible', timeout: 20_000 });
+      await expect.poll(() => title.innerText(), { timeout: 20_000 }).toMatch(/^Sent\b/);
+      expect(await page.evaluate(() => (window as unknown as FaultPage).__violations)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a stored note that is not Unicode', () => {
+  it('costs its own history row only: every other row shows, with one line that says so', async () => {
+    const page = await openWithClock(browser, { welcomeDelayMs: 0 });
+    try {
+      await createWallet(page);
+      await expect.poll(() => page.getByTestId('balance-bv').innerText(), { timeout: 20_000 }).toBe('25 NV');
+      await page.evaluate(async () => {
+        const { wallet } = (window as unknown as FaultPage).norvaStandIn;
+        await wallet.receivePayment('~ann', '3', 'lunch');
+        await wallet.receivePayment('~bob', '4', 'books');
+      });
+      // Damaged from outside: half of a surrogate pair where the note of ~ann's payment was. The
+      // core can't send it as UTF-8, and its own intake would never have taken it.
+      await page.evaluate(async () => {
+        const { files } = (window as unknown as FaultPage).norvaStandIn.world;
+        const path = 'norva_core/ledger.json';
+        const ledger = JSON.parse(files.readTextSync(path)!) as { entries: { note: string | null }[] };
+        for (const entry of ledger.entries) if (entry.note === 'lunch') entry.note = 'lunch \ud83c';
+        files.writeTextSync(path, JSON.stringify(ledger));
+        await files.flush();
+      });
+      await page.reload();
+      await unlockIn(page.locator('body'));
+      await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+      await page.getByTestId('tab-activity').click();
+      const titles = () => page.getByTestId('activity-list').getByRole('button').allInnerTexts();
+      await expect
+        .poll(async () => (await titles()).map((text) => text.split('\n')[0]), { timeout: 20_000 })
+        .toEqual(expect.arrayContaining(['Received from ~bob', 'One entry of your history couldn’t be read']));
+      const rows = await titles();
+      expect(rows.filter((text) => text.startsWith('One entry'))).toHaveLength(1);
+      // The welcome payment and ~bob's: every row but the damaged one.
+      expect(rows).toHaveLength(3);
+      expect(await page.getByText('Activity unavailable').count()).toBe(0);
+      await page.screenshot({ path: screenshotPath('activity_unreadable_row') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
