@@ -164,4 +164,17 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   ...layering,
+  // The sale code reads and writes JSON only through src/core/sale/lp_json.ts, which keeps number
+  // lexemes and refuses repeated keys.
+  {
+    files: ['src/core/sale/lp_*.ts', 'src/ui/sell_nv/**/*.{ts,tsx}', 'src/ui/enrollment/**/*.{ts,tsx}'],
+    ignores: ['src/core/sale/lp_json.ts', ...TEST_FILES],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'JSON', property: 'parse', message: 'Sale code decodes JSON with parseLpJson (src/core/sale/lp_json.ts).' },
+        { object: 'JSON', property: 'stringify', message: 'Sale code encodes JSON with encodeLpJson (src/core/sale/lp_json.ts).' },
+      ],
+    },
+  },
 );
