@@ -122,7 +122,7 @@ describe('language', () => {
     expect(main()).not.toBe(before);
     expect(main().routes.map((r) => r.name)).toEqual([ROUTES.rootGate]);
     await expect(waiting).resolves.toBeUndefined();
-    expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('اپنا PIN ڈالیں');
+    expect(await screen.findByTestId('unlock-screen')).toHaveTextContent('اپنا PIN درج کریں');
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'rtl');
     expect(document.documentElement).toHaveAttribute('dir', 'rtl');
     expect(document.documentElement).toHaveAttribute('lang', 'ur');

@@ -35,6 +35,7 @@ import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
+import { CoreText } from '../widgets/core_text';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { testCoinsHidden, TestCoinsHiddenNote } from '../widgets/asset_picker';
 import { ArrowDownLeftIcon, ArrowUpRightIcon, ChevronIcon, CloseIcon, CopyIcon, ErrorIcon, InfoOutlineIcon, MegaphoneIcon, SwapIcon, WarningIcon } from '../widgets/icons';
@@ -181,8 +182,8 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
       </Gap>
 
       <Gap>
-        <Typography data-testid="mobile-scope-notice" dir="auto" variant="caption" color="text.secondary" component="p">
-          Public NV transfers and basic gifts. Loans, privacy, relics, trading and other promises are unavailable in this mobile release.
+        <Typography data-testid="mobile-scope-notice" variant="caption" color="text.secondary" component="p">
+          <CoreText text="Public NV transfers and basic gifts. Loans, privacy, relics, trading and other promises are unavailable in this mobile release." />
         </Typography>
       </Gap>
 
@@ -198,7 +199,7 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
 
       <Gap>
         <Button data-testid="home-gifts" variant="outlined" fullWidth disabled startIcon={<GiftIcon />}>
-          Gifts
+          <CoreText text="Gifts" />
         </Button>
       </Gap>
 
@@ -355,7 +356,7 @@ function BalanceCard({ balances }: { readonly balances: Balances | null }) {
         {store.balanceProblem !== null ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography data-testid="home-balance-unknown" sx={{ flex: 1 }}>
-              {store.balanceProblem}
+              <CoreText text={store.balanceProblem} />
             </Typography>
             <Button data-testid="home-balance-retry" onClick={() => void store.refresh().catch(() => {})}>
               Try again
@@ -421,7 +422,7 @@ function BalanceCard({ balances }: { readonly balances: Balances | null }) {
       {usdc || crypto ? <Divider sx={{ my: 1 }} /> : null}
       {usdc ? (
         <>
-          <Row testId="balance-cash" valueTestId="balance-usd" label={cash?.currency ?? 'USD'} value={cash !== null ? formatFiat(cash) : (balances.cashProblem ?? pickText('Couldn’t check', 'جانچ نہیں ہو سکی'))} />
+          <Row testId="balance-cash" valueTestId="balance-usd" label={cash?.currency ?? 'USD'} value={cash !== null ? formatFiat(cash) : (balances.cashProblem ?? pickText('Couldn’t check', 'چیک نہیں ہو سکا'))} />
           <Button data-testid="change-base-currency" size="small" onClick={() => void navigator.push(baseCurrencyPageRoute())}>
             {pickText('Change my base currency →', 'میری بنیادی کرنسی بدلیں ←')}
           </Button>

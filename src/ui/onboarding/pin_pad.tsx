@@ -13,6 +13,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
 import { usePageKeys } from '../nav/navigator';
 import { errorText } from '../widgets/error_text';
+import { CoreText } from '../widgets/core_text';
 import { visuallyHidden } from '../widgets/page_parts';
 import { BackspaceOutlinedIcon } from './onboarding_icons';
 
@@ -189,10 +190,12 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
         {digitsEnteredText(digits.length, known)}
       </Box>
       <Typography data-testid="pin-error" role="alert" align="center" color="error" sx={{ minHeight: 24 }}>
-        {problem ?? ''}
+        <CoreText text={problem} />
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, direction: 'ltr' }}>
+      {/* Left to right in every language: the attribute, not a style, since the right-to-left style
+          cache mirrors a written direction into its opposite. */}
+      <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
         {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
         {known === null ? (
           <Button data-testid="pin-ok" variant="contained" disabled={busy || digits.length === 0} onClick={() => void submit(digitsRef.current)} sx={{ height: 64, fontSize: 18 }}>

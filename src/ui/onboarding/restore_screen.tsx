@@ -44,7 +44,10 @@ export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
     <OnboardingPage title={pickText('Your recovery words', 'آپ کے ریکوری الفاظ')}>
       <PageList>
         <Typography>{pickText('Type or paste your 24 words, in order, with spaces between them.', 'اپنے 24 الفاظ ترتیب سے، درمیان میں خالی جگہ کے ساتھ لکھیں یا پیسٹ کریں۔')}</Typography>
+        {/* The full width of the page whatever is typed: left to size itself, the box would grow
+            with the longest line of words. */}
         <TextField
+          fullWidth
           multiline
           minRows={5}
           maxRows={8}

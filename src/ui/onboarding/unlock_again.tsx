@@ -45,8 +45,8 @@ export function UnlockAgainScreen() {
       <Box sx={{ height: '100%' }}>
         <PinPad
           key="unlock-again"
-          title={pickText('Enter your PIN', 'اپنا PIN ڈالیں')}
-          subtitle={pickText('Norva locked itself to keep your money safe.', 'آپ کی رقم محفوظ رکھنے کے لیے Norva خود بند ہو گیا۔')}
+          title={pickText('Enter your PIN', 'اپنا PIN درج کریں')}
+          subtitle={pickText('Norva locked itself to keep your money safe.', 'آپ کے پیسے محفوظ رکھنے کے لیے Norva خود لاک ہو گیا۔')}
           loadLength={() => api.pinLength()}
           onSubmit={async (pin) => {
             const ok = await api.unlock(pin);

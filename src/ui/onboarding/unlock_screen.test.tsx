@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { SecurityInfo } from '../../core/models';
+import { WalletError, WalletLockedError } from '../../core/wallet_error';
+import { setTrLocale } from '../../l10n/tr';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { Breadcrumbs } from '../scope/breadcrumbs';
@@ -15,12 +17,13 @@ import { AppTheme } from '../theme/app_theme';
 import { Messenger, MessengerProvider } from '../widgets/messenger';
 import { UnlockScreen } from './unlock_screen';
 
-function mount(options: { readonly fingerprintOn: boolean; readonly enrolled: boolean; readonly state?: LifecycleState; readonly biometric?: () => Promise<boolean> }) {
+function mount(options: { readonly fingerprintOn: boolean; readonly enrolled: boolean; readonly state?: LifecycleState; readonly biometric?: () => Promise<boolean>; readonly unlock?: (pin: string) => Promise<boolean> }) {
   const clock = new FakeClock({ wallMs: Date.UTC(2026, 5, 10, 12, 0) });
   const api = Object.assign(new FakeWalletApi(clock), {
     security: async () => new SecurityInfo(true, options.fingerprintOn),
     pinLength: async () => 6,
     unlockWithBiometrics: vi.fn(options.biometric ?? (async () => false)),
+    ...(options.unlock ? { unlock: options.unlock } : {}),
   });
   const store = new WalletStore(api as unknown as BridgeWalletApi, clock);
   const messenger = new Messenger(clock);
@@ -86,5 +89,26 @@ describe('UnlockScreen biometrics', () => {
     expect(api.unlockWithBiometrics).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('unlock-biometrics')).toBeNull();
     expect(messenger.current?.text).toBe('Something went wrong. Please try again.');
+  });
+});
+
+describe('UnlockScreen in Urdu', () => {
+  afterEach(() => setTrLocale('en'));
+
+  // The texts whose Urdu the product fixes are shown exactly so, also when they reach the pad as
+  // a failure's user text.
+  test.each<[string, () => Promise<boolean>, string]>([
+    ['a wrong PIN', async () => false, 'یہ PIN درست نہیں۔ دوبارہ کوشش کریں۔'],
+    ['a locked session', async () => Promise.reject(WalletLockedError.instance), 'آپ کے پیسے محفوظ رکھنے کے لیے Norva خود لاک ہو گیا۔ جاری رکھنے کے لیے اپنا PIN ڈالیں۔'],
+    ['a failure that is no wallet error', async () => Promise.reject(new TypeError('x is undefined')), 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔'],
+    ['a wallet error of its own', async () => Promise.reject(new WalletError('جاری رکھنے کے لیے اپنا PIN ڈالیں۔')), 'جاری رکھنے کے لیے اپنا PIN ڈالیں۔'],
+  ])('titles the pad "اپنا PIN درج کریں" and answers %s with the given text', async (_case, unlock, text) => {
+    setTrLocale('ur');
+    mount({ fingerprintOn: false, enrolled: false, unlock });
+    await act(settle);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^اپنا PIN درج کریں$/);
+    for (const d of '258036') fireEvent.click(screen.getByTestId(`pin-${d}`));
+    await act(settle);
+    expect(screen.getByTestId('pin-error').textContent).toBe(text);
   });
 });

@@ -90,7 +90,7 @@ export function UnlockScreen({ onDone, lifecycle }: UnlockScreenProps) {
   return (
     <Box data-testid="unlock-screen" sx={{ height: '100%' }}>
       <PinPad
-        title={pickText('Enter your PIN', 'اپنا PIN ڈالیں')}
+        title={pickText('Enter your PIN', 'اپنا PIN درج کریں')}
         loadLength={() => api.pinLength()}
         onSubmit={async (pin) => {
           const ok = await api.unlock(pin);

@@ -22,6 +22,7 @@ import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker
 import { ltrIso } from '../widgets/bidi';
 import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
+import { CoreText } from '../widgets/core_text';
 import { PageList } from '../widgets/page_parts';
 import { QrImage } from '../widgets/qr_image';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
@@ -119,7 +120,7 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
   );
   const statusText = (
     <Typography data-testid="receive-network-status" variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
-      {status}
+      <CoreText text={status} />
     </Typography>
   );
 

@@ -23,6 +23,7 @@ import { withSecondStep } from '../settings/two_step_check';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { coreTextDir } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
+import { CoreText } from '../widgets/core_text';
 import { Chip2, NoteLine, PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
@@ -136,7 +137,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
           </Typography>
           {estimate !== null && estimate !== undefined && (
             <Typography data-testid="review-approx" variant="body1" color="text.secondary">
-              {estimate}
+              <CoreText text={estimate} />
             </Typography>
           )}
           {warning !== null && warning !== undefined && (
@@ -200,7 +201,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
           ))}
           {error !== null && (
             <Typography data-testid="review-error" role="alert" variant="body2" sx={{ color: theme.scheme.error }}>
-              {error}
+              <CoreText text={error} />
             </Typography>
           )}
           {feeAck !== null && (

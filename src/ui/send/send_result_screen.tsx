@@ -19,6 +19,7 @@ import { ROUTES } from '../nav/route_names';
 import { cssColor, useStatusColors, type StatusColors } from '../theme/status_colors';
 import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
+import { CoreText } from '../widgets/core_text';
 import { CheckCircleIcon, ClockIcon, ErrorIcon, icon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
@@ -122,7 +123,7 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
             {/* Read out as it changes: "Sending…" becomes "Sent ✓" while the page is open. */}
             <Box role="status">
               <Typography data-testid="send-result-title" variant="h5" component="h1" sx={{ fontWeight: 700, color }}>
-                {look.title}
+                <CoreText text={look.title} />
               </Typography>
             </Box>
             <Typography variant="h6" component="p" dir={coreTextDir(amount)}>
@@ -143,13 +144,13 @@ export function SendResultScreen({ ticket, recheck, promise, amount, who }: Send
             )}
             {outcome?.note !== null && outcome?.note !== undefined && (
               <Typography data-testid="send-result-note" variant="body2">
-                {outcome.note}
+                <CoreText text={outcome.note} />
               </Typography>
             )}
             {failed && (
               <>
                 <Typography data-testid="send-result-reason" role="alert" variant="body1" sx={{ color: theme.scheme.error }}>
-                  {outcome.error ?? pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔')}
+                  <CoreText text={outcome.error ?? pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔')} />
                 </Typography>
                 <Typography variant="body2">{pickText('Nothing left your wallet.', 'آپ کے والیٹ سے کچھ نہیں گیا۔')}</Typography>
                 <Button data-testid="send-result-retry" variant="contained" onClick={() => choose(SendResultChoice.tryAgain)}>
@@ -199,7 +200,7 @@ function RecheckSend({ recheck, txid }: { readonly recheck: SendResultScreenProp
       </Button>
       {words !== null && (
         <Typography data-testid="send-result-recheck-words" variant="body2">
-          {words}
+          <CoreText text={words} />
         </Typography>
       )}
     </>

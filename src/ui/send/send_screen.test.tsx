@@ -432,3 +432,49 @@ describe('the page around the form', () => {
     expect(text('send-unavailable')).toBe(UNAVAILABLE_TEXT);
   });
 });
+
+describe('English lines on an Urdu form', () => {
+  /** The text of the element's left-to-right island, or none when it has none. */
+  const island = (key: string) => screen.getByTestId(key).querySelector('[dir="ltr"]')?.textContent ?? null;
+
+  // A sentence that stays English would lose its order at the ends on a right-to-left page
+  // (".That's more than you have"): each is its own left-to-right island.
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      'the core refusing an amount over the balance',
+      async () => {
+        type('send-to', '~bob');
+        type('send-amount', '999999');
+        fireEvent.click(review());
+        await flush();
+      },
+      'send-amount-error',
+      "That's more than you have.",
+    ],
+    [
+      'a stopped wait',
+      async () => {
+        type('send-to', '~nobody-here');
+        rig.standIn.core.control.set('resolveRecipient', { hold: true, times: 1 });
+        fireEvent.click(review());
+        await flush();
+        fireEvent.click(screen.getByTestId('send-wait-cancel'));
+        rig.standIn.core.control.release('resolveRecipient');
+        await flush();
+      },
+      'send-amount-error',
+      STOPPED_WAITING_TEXT,
+    ],
+    ['the release line', async () => {}, 'send-unavailable', UNAVAILABLE_TEXT],
+    ['the address check of an empty field', async () => {
+      fireEvent.click(review());
+      await flush();
+    }, 'send-to-error', 'Enter who to pay.'],
+  ])('%s', async (_case, step, key, english) => {
+    setTrLocale('ur');
+    await mount({ to: 'ann@example.com' });
+    if (key !== 'send-unavailable') type('send-to', '');
+    await step();
+    expect(island(key)).toBe(english);
+  });
+});

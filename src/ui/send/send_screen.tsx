@@ -38,8 +38,9 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { SystemClipboard } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
-import { coreTextDir, ltrIso } from '../widgets/bidi';
+import { ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
+import { CoreText } from '../widgets/core_text';
 import { BackIcon, icon, InfoOutlineIcon, SwapIcon, WarningIcon } from '../widgets/icons';
 import { NoteLine, PageList } from '../widgets/page_parts';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
@@ -531,9 +532,9 @@ export function SendScreen(props: SendScreenProps) {
             error={toErrorLine !== null}
             helperText={
               toErrorLine !== null ? (
-                <span data-testid="send-to-error" role="alert" dir={coreTextDir(toErrorLine)}>{toErrorLine}</span>
+                <span data-testid="send-to-error" role="alert"><CoreText text={toErrorLine} /></span>
               ) : toHelp !== null ? (
-                <span data-testid="send-to-help" dir={coreTextDir(toHelp)}>{toHelp}</span>
+                <span data-testid="send-to-help"><CoreText text={toHelp} /></span>
               ) : undefined
             }
             slotProps={{
@@ -580,9 +581,9 @@ export function SendScreen(props: SendScreenProps) {
           error={form.amountError !== null}
           helperText={
             form.amountError !== null ? (
-              <span data-testid="send-amount-error" role="alert">{form.amountError}</span>
+              <span data-testid="send-amount-error" role="alert"><CoreText text={form.amountError} /></span>
             ) : amountHelp !== null ? (
-              <span data-testid="send-amount-help">{amountHelp}</span>
+              <span data-testid="send-amount-help"><CoreText text={amountHelp} /></span>
             ) : undefined
           }
           slotProps={{
@@ -645,7 +646,7 @@ export function SendScreen(props: SendScreenProps) {
 
         {!route ? (
           <Typography data-testid="send-unavailable" variant="body2" color="text.secondary">
-            {UNAVAILABLE_TEXT}
+            <CoreText text={UNAVAILABLE_TEXT} />
           </Typography>
         ) : null}
 
@@ -654,7 +655,7 @@ export function SendScreen(props: SendScreenProps) {
             <LinearProgress data-testid="send-waiting" />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
               <Typography variant="body2" sx={{ flex: 1 }}>
-                {CHECKING_TEXT}
+                <CoreText text={CHECKING_TEXT} />
               </Typography>
               <Button data-testid="send-wait-cancel" onClick={() => cancelWait(form)}>
                 Cancel

@@ -103,6 +103,8 @@ export interface ThemeChoice {
   readonly direction?: Direction;
   /** The language whose component texts MUI uses. */
   readonly language?: 'en' | 'ur';
+  /** The phone's main pointer cannot hover: a finger. */
+  readonly touch?: boolean;
 }
 
 export function buildTheme(brightness: Brightness, choice: ThemeChoice = {}): Theme {
@@ -144,6 +146,11 @@ export function buildTheme(brightness: Brightness, choice: ThemeChoice = {}): Th
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } } },
         MuiDrawer: { styleOverrides: { anchorBottom: { '& .MuiDrawer-paper': { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } } },
         MuiCard: { styleOverrides: { root: { borderRadius: 12 } } },
+        // A finger has no hover: what a tap leaves behind counts as a pointer resting over
+        // whatever comes up under it next (the control at the same place on the next page), and
+        // a hint opened so never closes. On touch a hint shows on a long press and goes again
+        // soon after the finger lifts; the keyboard focus still shows it.
+        MuiTooltip: { defaultProps: choice.touch === true ? { disableHoverListener: true, enterTouchDelay: 500, leaveTouchDelay: 1500 } : {} },
       },
     },
     choice.language === 'ur' ? urPK : enUS,

@@ -13,7 +13,7 @@ export function errorText(error: unknown): string {
   if (error instanceof WalletLockedError) {
     return pickText(
       'Norva locked itself to keep your money safe. Enter your PIN to continue.',
-      'آپ کے پیسوں کی حفاظت کے لیے Norva خود مقفل ہو گیا۔ جاری رکھنے کے لیے اپنا PIN درج کریں۔',
+      'آپ کے پیسے محفوظ رکھنے کے لیے Norva خود لاک ہو گیا۔ جاری رکھنے کے لیے اپنا PIN ڈالیں۔',
     );
   }
   if (error instanceof WalletAlreadyHereError) {

@@ -5,6 +5,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
+import { CoreText } from './core_text';
 
 /** How long a message stays when the caller names no time. */
 export const DEFAULT_MESSAGE_MS = 4_000;
@@ -87,7 +88,7 @@ export function SnackBarHost({ messenger, hidden }: { readonly messenger: Messen
     <Snackbar
       key={message.id}
       open
-      message={message.text}
+      message={<CoreText text={message.text} />}
       // No onClose: the messenger times the message on the app's clock, a tap elsewhere keeps it.
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ position: 'absolute', zIndex: 'snackbar' }}

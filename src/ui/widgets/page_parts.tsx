@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { cssColor, useStatusColors } from '../theme/status_colors';
+import { CoreText } from './core_text';
 import { HourglassIcon } from './icons';
 import { bottomGap, useScreenContext } from './screen_context';
 
@@ -49,7 +50,7 @@ function WaitingBox({ radius, padding, icon, text, testId }: { readonly radius: 
     >
       {icon}
       <Typography variant="body2" color="text.primary" sx={{ flex: 1, minWidth: 0 }}>
-        {text}
+        <CoreText text={text} />
       </Typography>
     </Box>
   );
