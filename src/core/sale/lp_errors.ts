@@ -14,3 +14,8 @@ export class LpStateError extends Error {
 export class LpFormatError extends Error {
   override name = 'LpFormatError';
 }
+
+/** A caller passed a value that the operation never accepts (a programming fault, not a state). */
+export class LpArgumentError extends Error {
+  override name = 'LpArgumentError';
+}

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LpFeeReviewView } from './lp_fee_review';
 import { parseLpJson } from './lp_json';
+import { feeQuote } from './lp_sale_rig';
 
-function quote(changes: { [key: string]: unknown } = {}): { [key: string]: unknown } {
-  return {
-    quote_id: 'q1',
-    label: 'Collect your USDC',
-    chain: 'Arbitrum One',
-    estimated_fee: '0.0001 ETH',
-    max_fee: '0.0003 ETH',
-    base_fee: '0.1 gwei',
-    max_fee_per_gas: '0.3 gwei',
-    no_guarantee: 'Fees can change.',
-    over: ['base_fee'],
-    needs_review: true,
-    ...changes,
-  };
-}
+const quote = feeQuote;
 
 describe('LpFeeReviewView.fromQuote', () => {
   it('reads the required fields and leaves the optional ones empty', () => {

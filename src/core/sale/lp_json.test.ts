@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LpFormatError } from './lp_errors';
-import { encodeLpJson, isLpJsonObject, LpJsonNumber, lpField, lpJsonInteger, lpJsonSafeInteger, parseLpJson } from './lp_json';
+import { encodeLpJson, isLpJsonObject, LpJsonNumber, type LpJsonObject, lpField, lpJsonInteger, lpJsonSafeInteger, parseLpJson } from './lp_json';
 
 const first = (text: string): unknown => (parseLpJson(text) as unknown[])[0];
 
@@ -34,6 +34,26 @@ describe('parseLpJson', () => {
     ['a trailing comma', '[1,]'],
     ['two values', '1 2'],
     ['a NaN', 'NaN'],
+    ['"__proto__" twice', '{"__proto__":1,"__proto__":1}'],
+    ['a leading zero', '[01]'],
+    ['a bare fraction point', '[1.]'],
+    ['a fraction without its integer', '[.5]'],
+    ['a plus sign', '[+1]'],
+    ['a minus sign alone', '[-]'],
+    ['an exponent without digits', '[1e]'],
+    ['a raw control character in a text', '["a\nb"]'],
+    ['an unknown escape', '["\\x41"]'],
+    ['a short unicode escape', '["\\u12G4"]'],
+    ['an open text', '["abc'],
+    ['single quotes', "['a']"],
+    ['a cut word', '[tru]'],
+    ['a key that is not a text', '{1:2}'],
+    ['a missing colon', '{"a" 1}'],
+    ['a leading comma', '[,1]'],
+    ['an open object', '{"a":1'],
+    ['a comment', '[1]//'],
+    ['a byte order mark', '\ufeff[1]'],
+    ['nesting 513 deep', '['.repeat(513) + ']'.repeat(513)],
   ])('refuses %s', (_case, text) => {
     expect(() => parseLpJson(text)).toThrow(LpFormatError);
   });
@@ -41,6 +61,14 @@ describe('parseLpJson', () => {
   it('keeps keys that repeat only across objects, in strings or as values', () => {
     const value = parseLpJson('{"a":{"a":"a"},"b":[{"a":1},{"a":1}],"c":"\\"a\\":1,\\"a\\""}');
     expect(encodeLpJson(value)).toBe('{"a":{"a":"a"},"b":[{"a":1},{"a":1}],"c":"\\"a\\":1,\\"a\\""}');
+  });
+
+  it('decodes escapes and blanks of the grammar, and nesting 512 deep', () => {
+    expect(parseLpJson(' \t\r\n{ "a\\u00e9\\n" : [ "\\"\\\\\\/\\b\\f\\r\\t\\ud83d\\ude00" ] } ')).toEqual({ 'aé\n': ['"\\/\b\f\r\t😀'] });
+    expect(parseLpJson('"\\ud800"')).toBe('\ud800');
+    expect(parseLpJson('['.repeat(512) + ']'.repeat(512))).toBeInstanceOf(Array);
+    const protoKey = parseLpJson('{"__proto__":"x"}') as LpJsonObject;
+    expect([Object.keys(protoKey), lpField(protoKey, '__proto__'), Object.getPrototypeOf(protoKey)]).toEqual([['__proto__'], 'x', null]);
   });
 
   it('reads only own fields: "__proto__" and "constructor" are plain keys', () => {

@@ -34,6 +34,23 @@ export function preview(swap = swapOf(1), changes: { [key: string]: unknown } = 
   };
 }
 
+/** A fee quote that the fee review view can show. */
+export function feeQuote(changes: { [key: string]: unknown } = {}): { [key: string]: unknown } {
+  return {
+    quote_id: 'q1',
+    label: 'Collect your USDC',
+    chain: 'Arbitrum One',
+    estimated_fee: '0.0001 ETH',
+    max_fee: '0.0003 ETH',
+    base_fee: '0.1 gwei',
+    max_fee_per_gas: '0.3 gwei',
+    no_guarantee: 'Fees can change.',
+    over: ['base_fee'],
+    needs_review: true,
+    ...changes,
+  };
+}
+
 /** A sale authority that arms as told and counts invalidations. */
 export class FakeAuthority implements LpConsentAuthority {
   armAnswer: boolean | (() => Promise<boolean>) = true;

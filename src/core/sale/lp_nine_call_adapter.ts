@@ -1,0 +1,385 @@
+// The native side of one sale session's page RPC services. Each service checks its arguments
+// again (the page is not trusted, however well the request policy screened it), makes one native
+// call through the session's call table and decodes the answer. The session is bound to the host
+// that was verified when lp_config accepted its receiver, and is usable only while that host
+// still binds like the one the adapter was made for. Every native failure becomes the engine's
+// own refusal, so no core text ever reaches the page.
+import type { LpCoreBinding } from './lp_core_binding';
+import { LpStateError } from './lp_errors';
+import { lpFeeNotice, lpFeePresenter } from './lp_fee_hooks';
+import { LpFeeReviewView } from './lp_fee_review';
+import { encodeLpJson, isLpJsonObject, lpField, lpJsonInteger, lpText, parseLpJson, type LpJsonObject } from './lp_json';
+import { LpReclaimNotice } from './lp_reclaim_notice';
+import { LpReceiverReview } from './lp_receiver_review';
+
+/** The fields of a host context, as the host snapshot names them in camel case. */
+export interface LpHostFields {
+  readonly walletId: string;
+  readonly accountId: string;
+  /** "0x" and 64 lower-case hexadecimal digits. */
+  readonly chainRoot: string;
+  /** 64 lower-case hexadecimal digits. */
+  readonly connectionId: string;
+  /** 0 to 2^53 − 1; equal to the revision the heartbeat reported. */
+  readonly unlockGeneration: number;
+  /** Always 0 in this release. */
+  readonly pocketIndex: number;
+  /** An EVM address, either letter case. */
+  readonly cashAddress: string;
+  /** An EVM address other than the cash address, letter case ignored. */
+  readonly gasAddress: string;
+  readonly derivationPath: string;
+}
+
+/** The verified identity of the wallet that hosts a sale. */
+export class LpHostContext implements LpHostFields {
+  readonly walletId: string;
+  readonly accountId: string;
+  readonly chainRoot: string;
+  readonly connectionId: string;
+  readonly unlockGeneration: number;
+  readonly pocketIndex: number;
+  readonly cashAddress: string;
+  readonly gasAddress: string;
+  readonly derivationPath: string;
+
+  constructor(fields: LpHostFields) {
+    this.walletId = fields.walletId;
+    this.accountId = fields.accountId;
+    this.chainRoot = fields.chainRoot;
+    this.connectionId = fields.connectionId;
+    this.unlockGeneration = fields.unlockGeneration;
+    this.pocketIndex = fields.pocketIndex;
+    this.cashAddress = fields.cashAddress;
+    this.gasAddress = fields.gasAddress;
+    this.derivationPath = fields.derivationPath;
+    Object.freeze(this);
+  }
+
+  /** Names a wallet, an account, a chain and a native connection. */
+  get established(): boolean {
+    return this.walletId !== '' && this.accountId !== '' && this.chainRoot !== '' && this.connectionId !== '';
+  }
+
+  /**
+   * The same host: every text equal exactly (letter case included, so a receiver that only
+   * changed case is another host) and the same unlock generation. The pocket is not compared.
+   */
+  bindsLike(other: LpHostContext): boolean {
+    return (
+      this.walletId === other.walletId &&
+      this.accountId === other.accountId &&
+      this.chainRoot === other.chainRoot &&
+      this.connectionId === other.connectionId &&
+      this.cashAddress === other.cashAddress &&
+      this.gasAddress === other.gasAddress &&
+      this.derivationPath === other.derivationPath &&
+      this.unlockGeneration === other.unlockGeneration
+    );
+  }
+}
+
+export const LP_SESSION_CLOSED = 'LP session closed';
+export const LP_SESSION_STALE = 'LP session is stale';
+export const LP_SESSION_REFUSED = 'LP session refused';
+export const LP_RECEIVER_REFUSED = 'LP receiver refused';
+export const LP_ACTION_REFUSED = 'LP action refused';
+export const LP_CORE_REFUSED = 'LP core refused the request';
+
+/** Refusal texts of the engine that may pass the native-call guard are shorter than this. */
+const PASSING_TEXT_LIMIT = 80;
+const MAX_SAFE = 9_007_199_254_740_991n;
+const SESSION_ID = /^[a-f0-9]{64}$/;
+const RECLAIM_NEEDS_UPDATE = 'RECLAIM_NEEDS_WALLET_UPDATE';
+
+const SWAP_CREATE_KEYS = ['amount', 'claim_window_secs', 'hash', 'kind', 'recipient_pubkey', 'unlock_at'];
+const RECLAIM_KEYS = ['kind', 'lock_id'];
+// An ML-DSA-44 public key: 1,312 bytes.
+const PUBLIC_KEY = /^[0-9a-fA-F]{2624}$/;
+const ALL_ZEROS = /^0+$/;
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+const AMOUNT = /^[0-9]{1,24}$/;
+const MESSAGE_HEX = /^[0-9a-fA-F]{2,}$/;
+const DOMAIN = /^[\x20-\x7e]{1,128}$/;
+const NONCE = /^(0|[1-9][0-9]{0,19})$/;
+
+/** A page answer: a JSON object, or none when the session ended during the native call. */
+export type LpServiceAnswer = Promise<LpJsonObject | null>;
+
+function refused(): LpStateError {
+  return new LpStateError(LP_CORE_REFUSED);
+}
+
+/** The engine's own short refusals pass; every other failure, the core's texts included, does not. */
+function guarded(error: unknown): LpStateError {
+  if (error instanceof LpStateError && error.message.startsWith('LP ') && error.message.length < PASSING_TEXT_LIMIT) return error;
+  return refused();
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The native answer as an object; anything else is a refusal. */
+function decodeObject(text: string): LpJsonObject {
+  let value: unknown;
+  try {
+    value = parseLpJson(text);
+  } catch {
+    throw refused();
+  }
+  if (!isLpJsonObject(value)) throw refused();
+  return value;
+}
+
+/** An integer within ±(2^53 − 1) when `positive` is false, or within 1 … 2^53 − 1; else none. */
+function boundedInteger(value: unknown, positive: boolean): bigint | null {
+  const integer = lpJsonInteger(value);
+  if (integer === null) return null;
+  const within = positive ? integer >= 1n && integer <= MAX_SAFE : integer >= -MAX_SAFE && integer <= MAX_SAFE;
+  return within ? integer : null;
+}
+
+function hasExactlyKeys(object: LpJsonObject, keys: readonly string[]): boolean {
+  const own = Object.keys(object).sort();
+  return own.length === keys.length && own.every((key, i) => key === keys[i]);
+}
+
+/** The one action a build may carry: a swap_create or a reclaim of exactly their own keys. */
+function isAllowedAction(action: unknown): boolean {
+  if (!isLpJsonObject(action)) return false;
+  if (lpField(action, 'ordinal') !== undefined || lpField(action, 'claim_secret') !== undefined) return false;
+  const kind = lpText(action, 'kind');
+  if (kind === 'swap_create') {
+    if (!hasExactlyKeys(action, SWAP_CREATE_KEYS)) return false;
+    const key = lpText(action, 'recipient_pubkey');
+    const hash = lpText(action, 'hash');
+    const amount = lpText(action, 'amount');
+    const unlockAt = lpJsonInteger(lpField(action, 'unlock_at'));
+    const window = lpJsonInteger(lpField(action, 'claim_window_secs'));
+    return (
+      key !== null &&
+      PUBLIC_KEY.test(key) &&
+      !ALL_ZEROS.test(key) &&
+      hash !== null &&
+      HEX64.test(hash) &&
+      amount !== null &&
+      AMOUNT.test(amount) &&
+      unlockAt !== null &&
+      unlockAt > 0n &&
+      window !== null &&
+      window > 0n
+    );
+  }
+  if (kind === 'reclaim') {
+    const lockId = lpText(action, 'lock_id');
+    return hasExactlyKeys(action, RECLAIM_KEYS) && lockId !== null && HEX64.test(lockId);
+  }
+  return false;
+}
+
+/** A key or root without letter case and without one leading "0x". */
+function bare(hex: string): string {
+  const lower = hex.toLowerCase();
+  return lower.startsWith('0x') ? lower.slice(2) : lower;
+}
+
+export class LpNineCallAdapter {
+  /** Time-out of one page fetch. */
+  readonly fetchTimeoutMs = 20_000;
+  /** Largest fetch body, in characters. */
+  readonly fetchBodyLimit = 1_048_576;
+
+  private boundHost: LpHostContext | null = null;
+  private session: string | null = null;
+  private closing = false;
+  private closed = false;
+  private stale = false;
+
+  // The journal state; the journal services and the close use it.
+  private readonly journals = new Map<string, string>();
+  private readonly opening = new Set<string>();
+  private builtSinceAppend = false;
+
+  /** The key values lp_keys answered, lower case without "0x"; a fetch may never carry one. */
+  readonly keySecrets = new Set<string>();
+  private review: LpReceiverReview | null = null;
+
+  constructor(
+    readonly binding: LpCoreBinding,
+    readonly host: LpHostContext,
+    /** The release's fetch pins. */
+    readonly pins: unknown,
+  ) {}
+
+  /** The last receiver review of lp_config; none before. */
+  get receiverReview(): LpReceiverReview | null {
+    return this.review;
+  }
+
+  /** Whether a build happened since the last durable journal append. */
+  get builtSinceLastAppend(): boolean {
+    return this.builtSinceAppend;
+  }
+
+  /** Neither closing, closed nor stale. */
+  get live(): boolean {
+    return !this.closing && !this.closed && !this.stale;
+  }
+
+  private requireSession(): string {
+    if (this.closing || this.closed) throw new LpStateError(LP_SESSION_CLOSED);
+    const session = this.session;
+    if (this.stale || session === null || this.boundHost === null || !this.boundHost.bindsLike(this.host)) throw new LpStateError(LP_SESSION_STALE);
+    return session;
+  }
+
+  private requireConfig(): void {
+    if (this.closing || this.closed) throw new LpStateError(LP_SESSION_CLOSED);
+    if (this.stale || !this.host.established) throw new LpStateError(LP_SESSION_STALE);
+  }
+
+  /** Runs one native call through the guard. */
+  private async native<T>(call: () => Promise<T>, onFailure?: (error: unknown) => void): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      onFailure?.(error);
+      throw guarded(error);
+    }
+  }
+
+  /** One native call answering an object, or none when the session ended meanwhile. */
+  private async objectCall(call: () => Promise<string>): LpServiceAnswer {
+    const text = await this.native(call);
+    return this.live ? decodeObject(text) : null;
+  }
+
+  async lpConfig(): LpServiceAnswer {
+    this.requireConfig();
+    const host = this.host;
+    const own = LpReceiverReview.confirm(host.cashAddress, host.derivationPath, host.cashAddress, host.gasAddress);
+    if (!own.ok) {
+      this.review = own;
+      throw new LpStateError(own.refusal ?? LP_RECEIVER_REFUSED);
+    }
+    const text = await this.native(() => this.binding.lpConfig());
+    if (!this.live) return null;
+    const config = decodeObject(text);
+    const sessionId = lpField(config, '_session_id');
+    if (typeof sessionId !== 'string' || !SESSION_ID.test(sessionId)) throw new LpStateError(LP_SESSION_REFUSED);
+    const answer: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+    for (const key of Object.keys(config)) if (key !== '_session_id') answer[key] = config[key];
+    const review = LpReceiverReview.confirm(lpText(answer, 'receiver') ?? '', host.derivationPath, host.cashAddress, host.gasAddress);
+    this.review = review;
+    if (!review.ok) {
+      this.stale = true;
+      this.session = null;
+      throw new LpStateError(review.refusal ?? LP_RECEIVER_REFUSED);
+    }
+    this.session = sessionId;
+    this.boundHost = host;
+    this.stale = false;
+    return answer;
+  }
+
+  async lpKeys(): LpServiceAnswer {
+    const session = this.requireSession();
+    const keys = await this.objectCall(() => this.binding.lpKeys(session));
+    if (keys === null) return null;
+    for (const name of ['g_evm_privkey_hex', 'journal_key_hex']) {
+      const value = lpText(keys, name);
+      if (value !== null && value !== '') this.keySecrets.add(bare(value));
+    }
+    return keys;
+  }
+
+  async lpBuildTx(actions: unknown, timestamp: unknown): LpServiceAnswer {
+    const session = this.requireSession();
+    const at = boundedInteger(timestamp, false);
+    if (!Array.isArray(actions) || actions.length !== 1 || at === null || !isAllowedAction(actions[0])) throw new LpStateError(LP_ACTION_REFUSED);
+    const text = await this.native(
+      () => this.binding.lpBuildTx(session, encodeLpJson(actions), at),
+      (error) => {
+        if (failureText(error).includes(RECLAIM_NEEDS_UPDATE)) LpReclaimNotice.markNeedsWalletUpdate();
+      },
+    );
+    if (!this.live) return null;
+    // A broadcast of this build needs a further journal append first.
+    this.builtSinceAppend = true;
+    return decodeObject(text);
+  }
+
+  async lpSignMessage(domain: unknown, messageHex: unknown): LpServiceAnswer {
+    const session = this.requireSession();
+    if (typeof domain !== 'string' || !DOMAIN.test(domain)) throw refused();
+    if (typeof messageHex !== 'string' || !MESSAGE_HEX.test(messageHex) || messageHex.length % 2 !== 0) throw refused();
+    return this.objectCall(() => this.binding.lpSignMessage(session, domain, messageHex));
+  }
+
+  async lpSaleSecret(timestamp: unknown): LpServiceAnswer {
+    const session = this.requireSession();
+    const at = boundedInteger(timestamp, true);
+    if (at === null) throw refused();
+    return this.objectCall(() => this.binding.lpSaleSecret(session, at));
+  }
+
+  async lpRecoverSecret(nonce: unknown, timestamp: unknown): LpServiceAnswer {
+    const session = this.requireSession();
+    const at = boundedInteger(timestamp, true);
+    if (typeof nonce !== 'string' || !NONCE.test(nonce) || at === null) throw refused();
+    return this.objectCall(() => this.binding.lpRecoverSecret(session, nonce, at));
+  }
+
+  async lpL1Reserve(): LpServiceAnswer {
+    const session = this.requireSession();
+    return this.objectCall(() => this.binding.lpL1Reserve(session));
+  }
+
+  async lpFeeReview(request: unknown): LpServiceAnswer {
+    const session = this.requireSession();
+    const review = await this.objectCall(() => this.binding.lpFeeReview(session, encodeLpJson(request)));
+    if (review === null) return null;
+    const decision = lpField(review, 'decision');
+    if (isLpJsonObject(decision)) {
+      // The core decided without the user; tell them why when it says.
+      const unavailable = lpText(review, 'unavailable');
+      const notice = lpFeeNotice.current;
+      if (unavailable !== null && notice !== null) notice(unavailable, lpText(review, 'if_declined') ?? undefined);
+      return decision;
+    }
+    const quote = lpField(review, 'quote');
+    const view = LpFeeReviewView.fromQuote(quote);
+    const quoteId = isLpJsonObject(quote) ? lpText(quote, 'quote_id') : null;
+    if (quoteId === null) throw refused();
+    let approved = false;
+    const presenter = lpFeePresenter.current;
+    if (view !== null && presenter !== null) {
+      try {
+        approved = (await presenter(view)) === true;
+      } catch {
+        approved = false;
+      }
+    }
+    if (this.session !== session) return null;
+    return this.objectCall(() => this.binding.lpFeeDecide(session, quoteId, approved));
+  }
+
+  /** Whether the session is live and bound to a host on this chain root (letter case and "0x" aside). */
+  bindsChainRoot(root: string): boolean {
+    if (this.closing || this.closed || this.stale || this.session === null || this.boundHost === null) return false;
+    return bare(this.boundHost.chainRoot) === bare(root);
+  }
+
+  // The journal services and `closeSession` belong here, beside `lpFetch` and its guard.
+
+  /** Ends the session at once, never in order: nothing more reaches the native core. */
+  abandon(): void {
+    this.closing = true;
+    this.closed = true;
+    this.session = null;
+    this.journals.clear();
+    this.opening.clear();
+    this.keySecrets.clear();
+  }
+}
