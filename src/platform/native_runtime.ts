@@ -106,7 +106,11 @@ export class WebNativeRuntime implements NativeRuntime {
   readonly postMessage: PostMessage = (portId, message) => {
     const port = this.ports.get(portId);
     if (port === undefined || port.closed) return; // a closed or unknown port reaches no one
-    this.deliveries.add(() => deliver(port, message));
+    this.deliveries.add(deliver, port, message);
+  };
+
+  private readonly releasePort = (port: WebPort): void => {
+    this.ports.delete(port.id);
   };
 
   constructor(options: WebNativeRuntimeOptions = {}) {
@@ -193,7 +197,7 @@ export class WebNativeRuntime implements NativeRuntime {
   }
 
   makeReplyPort(): ReceivePort {
-    const port = new WebPort(this.nextPort++, (p) => this.ports.delete(p.id));
+    const port = new WebPort(this.nextPort++, this.releasePort);
     this.ports.set(port.id, port);
     return port;
   }
@@ -230,7 +234,7 @@ export class WebNativeRuntime implements NativeRuntime {
 class WebPort implements ReceivePort {
   closed = false;
   /** Messages that arrived before a listener was attached, kept in order. */
-  readonly pending: PortMessage[] = [];
+  private held: PortMessage[] | null = null;
   private listener: ((message: PortMessage) => void) | null = null;
 
   constructor(
@@ -244,13 +248,19 @@ class WebPort implements ReceivePort {
 
   set onMessage(listener: ((message: PortMessage) => void) | null) {
     this.listener = listener;
-    while (listener !== null && this.pending.length > 0 && !this.closed && this.listener === listener) listener(this.pending.shift());
+    const held = this.held;
+    while (listener !== null && held !== null && held.length > 0 && !this.closed && this.listener === listener) listener(held.shift());
+  }
+
+  /** Keeps a message until a listener is attached (most ports never need to). */
+  hold(message: PortMessage): void {
+    (this.held ??= []).push(message);
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.pending.length = 0;
+    this.held = null;
     this.release(this);
   }
 }
@@ -258,7 +268,7 @@ class WebPort implements ReceivePort {
 /** One message to its port: held while the port has no listener, lost once it is closed. */
 function deliver(port: WebPort, message: PortMessage): void {
   if (port.closed) return;
-  if (port.onMessage === null) port.pending.push(message);
+  if (port.onMessage === null) port.hold(message);
   else port.onMessage(message);
 }
 

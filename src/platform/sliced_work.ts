@@ -16,9 +16,19 @@ export interface SlicedWorkOptions {
   readonly onError?: (error: unknown) => void;
 }
 
+/** A queued task with up to three arguments, so that a caller need not make a closure per task. */
+type Task = (a: unknown, b: unknown, c: unknown) => void;
+/** Entries per task in the queue: the task and its three arguments. */
+const STRIDE = 4;
+
 export class SlicedWork {
-  private readonly tasks: (() => void)[] = [];
+  /**
+   * Queued tasks, flat: each task followed by its arguments, from `next` up to `end`. The array
+   * keeps its size between bursts, so a burst does not grow it again from nothing.
+   */
+  private readonly tasks: unknown[] = [];
   private next = 0;
+  private end = 0;
   private scheduled = false;
   /**
    * When the running slice began; none once the event loop has had a turn since. Drains that
@@ -38,9 +48,22 @@ export class SlicedWork {
     this.onError = options.onError ?? rethrowLater;
   }
 
-  /** Queues the task after every task queued before it. */
-  add(task: () => void): void {
-    this.tasks.push(task);
+  /** Queues the task, to run with the given arguments after every task queued before it. */
+  add(task: () => void): void;
+  add<A>(task: (a: A) => void, a: A): void;
+  add<A, B>(task: (a: A, b: B) => void, a: A, b: B): void;
+  add<A, B, C>(task: (a: A, b: B, c: C) => void, a: A, b: B, c: C): void;
+  add(task: Task, a?: unknown, b?: unknown, c?: unknown): void {
+    const tasks = this.tasks;
+    const at = this.end;
+    if (at === tasks.length) tasks.push(task, a, b, c);
+    else {
+      tasks[at] = task;
+      tasks[at + 1] = a;
+      tasks[at + 2] = b;
+      tasks[at + 3] = c;
+    }
+    this.end = at + STRIDE;
     if (this.scheduled) return;
     this.scheduled = true;
     if (this.sliceSpent()) this.afterTurn(this.run);
@@ -59,16 +82,23 @@ export class SlicedWork {
         this.sliceStart = null;
       });
     }
-    while (this.next < this.tasks.length) {
+    while (this.next < this.end) {
       if (this.sliceSpent()) {
         this.compact();
         this.afterTurn(this.run);
         return;
       }
-      const task = this.tasks[this.next]!;
-      this.next += 1;
+      const tasks = this.tasks;
+      const at = this.next;
+      const task = tasks[at] as Task;
+      const a = tasks[at + 1];
+      const b = tasks[at + 2];
+      const c = tasks[at + 3];
+      // A task that has run holds on to nothing.
+      tasks[at] = tasks[at + 1] = tasks[at + 2] = tasks[at + 3] = undefined;
+      this.next = at + STRIDE;
       try {
-        task();
+        task(a, b, c);
       } catch (error) {
         this.onError(error);
       }
@@ -77,8 +107,11 @@ export class SlicedWork {
     this.scheduled = false;
   };
 
+  /** Moves the tasks still waiting to the front. */
   private compact(): void {
-    this.tasks.splice(0, this.next);
+    const { next, end } = this;
+    if (next < end) this.tasks.copyWithin(0, next, end).fill(undefined, end - next, end);
+    this.end = end - next;
     this.next = 0;
   }
 }

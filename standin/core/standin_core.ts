@@ -70,6 +70,9 @@ export function familyTable<F extends FamilyName>(handlers: FamilyHandlers<F>): 
 /** Replies are written into ordinary memory, sized so that most fit without growing. */
 const replyMemory: ArgBufferMemory = { newBuffer: () => new Uint8Array(128), grow: heapMemory.grow };
 
+/** The arguments of a call that has none. */
+const NO_BYTES = new Uint8Array(0);
+
 const REPLY_OK = 0;
 const REPLY_ERROR = 1;
 const REPLY_END = 2;
@@ -84,8 +87,8 @@ export interface StandInCoreOptions {
 
 export class StandInCore implements NativeCoreEntries {
   readonly control = new CallControl();
-  /** The ids of the calls the app dispatched, in order (the latest 1,000): start-up order tests read it. */
-  readonly dispatched: number[] = [];
+  /** The latest calls' ids, kept in a ring so that recording one costs the same however many came before. */
+  private readonly recorded = new CallRecord(1000);
   readonly codec = new SchemaCodec();
   private readonly handlers = new Map<string, Handler>();
   private post: PostMessage | null = null;
@@ -99,11 +102,18 @@ export class StandInCore implements NativeCoreEntries {
    * own; this one shares the app's event loop, so it answers a burst a few milliseconds at a time.
    */
   private readonly answering = new SlicedWork();
+  /** Replies are written here one after another and copied out whole. */
+  private readonly replyWriter = new WriteBuffer(replyMemory);
   shutDown = false;
 
   constructor(options: StandInCoreOptions = {}) {
     this.hash = options.contentHash ?? contentHashOf(CALL_TABLE);
     for (const [name, handler] of Object.entries(options.handlers ?? {})) this.handle(name, handler);
+  }
+
+  /** The ids of the calls the app dispatched, in order (the latest 1,000): start-up order tests read it. */
+  get dispatched(): number[] {
+    return this.recorded.list();
   }
 
   /** Installs (or replaces) the handler of a call. */
@@ -141,14 +151,16 @@ export class StandInCore implements NativeCoreEntries {
 
   norva_dispatch_async(callId: number, replyPort: number, buffer: Uint8Array, _capacity: number, length: number): void {
     this.record(callId);
-    const bytes = buffer.subarray(0, length);
-    // The core works on its own time: nothing is answered inside the dispatch itself.
-    this.answering.add(() => {
-      const reply = this.answer(callId, bytes);
-      if (reply instanceof Uint8Array) this.postTo(replyPort, reply);
-      else void reply.then((r) => this.postTo(replyPort, r));
-    });
+    // The core works on its own time: nothing is answered inside the dispatch itself. The
+    // argument memory is the core's from here on, so the bytes can wait for their turn as they are.
+    this.answering.add(this.answerCall, callId, replyPort, length === 0 ? NO_BYTES : buffer.subarray(0, length));
   }
+
+  private readonly answerCall = (callId: number, replyPort: number, bytes: Uint8Array): void => {
+    const reply = this.answer(callId, bytes);
+    if (reply instanceof Uint8Array) this.postTo(replyPort, reply);
+    else void reply.then((r) => this.postTo(replyPort, r));
+  };
 
   norva_dispatch_sync(callId: number, buffer: Uint8Array, _capacity: number, length: number): SyncReplyBuffer {
     this.record(callId);
@@ -185,8 +197,7 @@ export class StandInCore implements NativeCoreEntries {
   }
 
   private record(callId: number): void {
-    this.dispatched.push(callId);
-    if (this.dispatched.length > 1000) this.dispatched.splice(0, this.dispatched.length - 1000);
+    this.recorded.add(callId);
   }
 
   // ---- what handlers and tests use ----
@@ -252,10 +263,12 @@ export class StandInCore implements NativeCoreEntries {
   }
 
   private successReply(call: CallSpec, value: unknown): Uint8Array {
-    const w = new WriteBuffer(replyMemory);
+    const w = this.replyWriter;
+    w.reset();
     w.u8(REPLY_OK);
     // A stream call's own reply is empty; its items go to the sink.
     if (call.kind !== 'stream') this.codec.encode(this.codec.type(call.result), value, w);
+    // A copy: the writer takes the next reply at once, and the app may read this one later.
     return w.toBytes();
   }
 
@@ -324,6 +337,28 @@ export class StandInCore implements NativeCoreEntries {
   postTo(portId: number, message: unknown): void {
     if (this.post === null) throw new Error('the app has not handed over its message posting yet');
     this.post(portId, message);
+  }
+}
+
+/** The latest ids, oldest first, in a fixed ring: a new id over capacity replaces the oldest. */
+class CallRecord {
+  private readonly ids: number[] = [];
+  /** Where the oldest id sits once the ring is full. */
+  private start = 0;
+
+  constructor(private readonly capacity: number) {}
+
+  add(id: number): void {
+    if (this.ids.length < this.capacity) {
+      this.ids.push(id);
+      return;
+    }
+    this.ids[this.start] = id;
+    this.start = (this.start + 1) % this.capacity;
+  }
+
+  list(): number[] {
+    return this.start === 0 ? this.ids.slice() : [...this.ids.slice(this.start), ...this.ids.slice(0, this.start)];
   }
 }
 

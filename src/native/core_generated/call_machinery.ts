@@ -5,7 +5,7 @@
 import { NativeError, PanicError, StateError } from './errors';
 import { StreamSink } from './stream';
 import type { AppCallback, ArgumentEncoder, CallbackEncoder, NativeStream, TaskHandler } from './task';
-import { decodeCallReply, WriteBuffer, type ArgBufferMemory, type Decoder, type ErrorDecoder } from './wire';
+import { decodeCallReply, WriteBuffer, type ArgBufferMemory, type Decoder, type ErrorDecoder, type FinishedBuffer } from './wire';
 import type { LibraryHandle, NativeRuntime, PortMessage, ReceivePort } from '../../platform/native_runtime';
 
 /** Text that marks a failure raised by a synchronous dispatch itself. */
@@ -18,20 +18,44 @@ export function argumentMemory(runtime: NativeRuntime, library: LibraryHandle): 
   };
 }
 
+/**
+ * One argument writer, reused message after message. Each message's bytes are handed over to
+ * the core at `finish`, and the next is written to fresh core memory, so nothing the core
+ * holds is written again. An encoder that starts another message meanwhile gets a writer of
+ * its own.
+ */
+class ArgumentWriter {
+  private idle: WriteBuffer | null;
+
+  constructor(private readonly memory: ArgBufferMemory) {
+    this.idle = new WriteBuffer(memory);
+  }
+
+  write(encode: (w: WriteBuffer) => void): FinishedBuffer {
+    const w = this.idle ?? new WriteBuffer(this.memory);
+    this.idle = null;
+    try {
+      w.reset();
+      encode(w);
+      return w.finish();
+    } finally {
+      this.idle = w;
+    }
+  }
+}
+
 export class TaskHandlerImpl implements TaskHandler {
-  private readonly memory: ArgBufferMemory;
+  private readonly writer: ArgumentWriter;
 
   constructor(
     private readonly runtime: NativeRuntime,
     private readonly library: LibraryHandle,
   ) {
-    this.memory = argumentMemory(runtime, library);
+    this.writer = new ArgumentWriter(argumentMemory(runtime, library));
   }
 
-  private encode(encode: ArgumentEncoder) {
-    const w = new WriteBuffer(this.memory);
-    encode(w);
-    return w.finish();
+  private encode(encode: ArgumentEncoder): FinishedBuffer {
+    return this.writer.write(encode);
   }
 
   executeNormal<T>(callId: number, encode: ArgumentEncoder, success: Decoder<T>, error: ErrorDecoder): Promise<T> {
@@ -90,13 +114,13 @@ type CallbackAdapter = (callId: number, input: Uint8Array) => Promise<void>;
 /** Owns the handler port of app callbacks, made when the first app object is handed over. */
 export class PortManager implements CallbackEncoder {
   private handlerPort: ReceivePort | null = null;
-  private readonly memory: ArgBufferMemory;
+  private readonly writer: ArgumentWriter;
 
   constructor(
     private readonly runtime: NativeRuntime,
     private readonly library: LibraryHandle,
   ) {
-    this.memory = argumentMemory(runtime, library);
+    this.writer = new ArgumentWriter(argumentMemory(runtime, library));
   }
 
   private port(): ReceivePort {
@@ -141,9 +165,7 @@ export class PortManager implements CallbackEncoder {
 
   /** Hands the core its answer under the call id. */
   private deliver(callId: number, write: (w: WriteBuffer) => void): void {
-    const w = new WriteBuffer(this.memory);
-    write(w);
-    const out = w.finish();
+    const out = this.writer.write(write);
     this.runtime.deliverCallbackOutput(this.library, callId, out.buffer, out.capacity, out.length);
   }
 

@@ -23,7 +23,6 @@ function rig(options: Parameters<typeof createStandIn>[0] = {}): Rig {
   const errors: unknown[] = [];
   const runtime = new WebNativeRuntime({ reportError: (e) => errors.push(e) });
   const standIn = createStandIn(options);
-  const dispatched = standIn.core.dispatched;
   const outputs: ((bytes: Uint8Array) => void)[] = [];
   const deliver = standIn.core.norva_deliver_callback_output.bind(standIn.core);
   standIn.core.norva_deliver_callback_output = (id, buffer, capacity, length) => {
@@ -31,7 +30,16 @@ function rig(options: Parameters<typeof createStandIn>[0] = {}): Rig {
     deliver(id, buffer, capacity, length);
   };
   runtime.register(NATIVE_LIBRARY_FILE, () => standIn.core);
-  return { runtime, standIn, lib: new NativeLib(runtime), dispatched, errors, outputs };
+  return {
+    runtime,
+    standIn,
+    lib: new NativeLib(runtime),
+    get dispatched() {
+      return standIn.core.dispatched;
+    },
+    errors,
+    outputs,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,6 +118,19 @@ describe('calls', () => {
     await expect(second).resolves.toEqual(['second']);
     r.standIn.core.control.release('nodeUrl');
     await expect(first).resolves.toBe('first');
+  });
+
+  it('keeps each call\'s arguments and reply its own while later calls are written and answered', async () => {
+    // Argument and reply writers are reused from message to message: a held call must still
+    // see its own arguments, and every reply its own bytes, whatever was written since.
+    const r = rig({ handlers: { cashLinkClaim: (_ctx, args) => `claimed ${String(args['link'])}` } });
+    await r.lib.init();
+    r.standIn.core.control.set('cashLinkClaim', { hold: true, times: 1 });
+    const links = ['held', ...Array.from({ length: 40 }, (_, i) => `link-${i}-${'é'.repeat(i * 7)}`)];
+    const replies = links.map((link) => r.lib.api.libApiSendToCashLinkClaim(link));
+    await expect(Promise.all(replies.slice(1))).resolves.toEqual(links.slice(1).map((link) => `claimed ${link}`));
+    r.standIn.core.control.release('cashLinkClaim');
+    await expect(replies[0]).resolves.toBe('claimed held');
   });
 
   it('fails with exactly the core text, and never answers inside the dispatch', async () => {

@@ -12,6 +12,7 @@ import {
 import {
   decodeCallReply,
   decodeReplyMessage,
+  heapMemory,
   nativeErrorDecoder,
   ReadBuffer,
   textErrorDecoder,
@@ -267,6 +268,23 @@ describe('write buffer', () => {
     expect(() => w.finish()).toThrow(StateError);
     expect(() => w.toBytes()).toThrow(StateError);
     expect(() => wire_encode_bool(true, w)).toThrow(StateError);
+  });
+
+  test('after a reset, writes the next message without touching bytes it gave out', () => {
+    const given: Uint8Array[] = [];
+    const w = new WriteBuffer({ newBuffer: () => given[given.push(new Uint8Array(8)) - 1]!, grow: heapMemory.grow });
+    wire_encode_u_32(0xa1b2c3d4, w);
+    const handedOver = w.finish();
+    w.reset();
+    wire_encode_u_32(0x01020304, w);
+    const copied = w.toBytes();
+    w.reset();
+    wire_encode_u_32(0xffffffff, w);
+    // The handed-over memory is the receiver's; the copy does not share the writer's memory.
+    expect(toHex(handedOver.buffer.subarray(0, handedOver.length))).toBe('d4 c3 b2 a1');
+    expect(toHex(copied)).toBe('04 03 02 01');
+    expect(given).toHaveLength(2);
+    expect(toHex(w.toBytes())).toBe('ff ff ff ff');
   });
 
   /**

@@ -40,34 +40,55 @@ const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const loneSurrogate = /\p{Cs}/u;
 
+/**
+ * Writes one message. A buffer may serve message after message (`reset`): bytes that `finish`
+ * handed over are never written again, since the next message starts in fresh memory, and
+ * `toBytes` gives a copy, so the same memory can take the next message at once.
+ */
 export class WriteBuffer {
-  private bytes: Uint8Array;
-  private view: DataView;
+  /** Nothing until the first write, so a message without arguments costs one buffer at most. */
+  private bytes: Uint8Array | null = null;
+  /** For the 64-bit and floating forms only; made on their first use. */
+  private view: DataView | null = null;
   private used = 0;
   private finished = false;
 
-  constructor(private readonly memory: ArgBufferMemory = heapMemory) {
-    this.bytes = memory.newBuffer();
-    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
-  }
+  constructor(private readonly memory: ArgBufferMemory = heapMemory) {}
 
   get length(): number {
     return this.used;
   }
 
-  private reserve(extra: number): void {
+  /** Starts the next message: the written bytes are dropped and further writes are taken again. */
+  reset(): void {
+    this.used = 0;
+    this.finished = false;
+  }
+
+  private reserve(extra: number): Uint8Array {
     if (this.finished) throw new StateError('write buffer already finished');
     const needed = this.used + extra;
-    const capacity = this.bytes.byteLength;
-    if (needed <= capacity) return;
-    const next = Math.max(capacity * 2, needed);
-    this.bytes = this.memory.grow(this.bytes, capacity, next);
-    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    let bytes = this.bytes;
+    if (bytes === null) {
+      bytes = this.memory.newBuffer();
+      this.bytes = bytes;
+    }
+    const capacity = bytes.byteLength;
+    if (needed <= capacity) return bytes;
+    bytes = this.memory.grow(bytes, capacity, Math.max(capacity * 2, needed));
+    this.bytes = bytes;
+    this.view = null;
+    return bytes;
+  }
+
+  private dataView(bytes: Uint8Array): DataView {
+    this.view ??= new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return this.view;
   }
 
   u8(value: number): void {
-    this.reserve(1);
-    this.bytes[this.used++] = value & 0xff;
+    const bytes = this.reserve(1);
+    bytes[this.used++] = value & 0xff;
   }
 
   bool(value: boolean): void {
@@ -76,34 +97,41 @@ export class WriteBuffer {
 
   i32(value: number): void {
     requireInteger(value, 'int32');
-    this.reserve(4);
-    this.view.setInt32(this.used, value | 0, true);
-    this.used += 4;
+    this.put32(this.reserve(4), value | 0);
   }
 
   u32(value: number): void {
     requireInteger(value, 'uint32');
-    this.reserve(4);
+    const bytes = this.reserve(4);
     // The low 32 bits of the integer, whatever its sign or size.
-    this.view.setUint32(this.used, Number(BigInt.asUintN(32, BigInt(value))), true);
-    this.used += 4;
+    this.put32(bytes, value);
+  }
+
+  /** The low 32 bits of an integer, little-endian (the bit operators take it modulo 2^32). */
+  private put32(bytes: Uint8Array, value: number): void {
+    const at = this.used;
+    bytes[at] = value & 0xff;
+    bytes[at + 1] = (value >>> 8) & 0xff;
+    bytes[at + 2] = (value >>> 16) & 0xff;
+    bytes[at + 3] = (value >>> 24) & 0xff;
+    this.used = at + 4;
   }
 
   i64(value: bigint): void {
-    this.reserve(8);
-    this.view.setBigInt64(this.used, BigInt.asIntN(64, value), true);
+    const bytes = this.reserve(8);
+    this.dataView(bytes).setBigInt64(this.used, BigInt.asIntN(64, value), true);
     this.used += 8;
   }
 
   u64(value: bigint): void {
-    this.reserve(8);
-    this.view.setBigUint64(this.used, BigInt.asUintN(64, value), true);
+    const bytes = this.reserve(8);
+    this.dataView(bytes).setBigUint64(this.used, BigInt.asUintN(64, value), true);
     this.used += 8;
   }
 
   f64(value: number): void {
-    this.reserve(8);
-    this.view.setFloat64(this.used, value, true);
+    const bytes = this.reserve(8);
+    this.dataView(bytes).setFloat64(this.used, value, true);
     this.used += 8;
   }
 
@@ -112,11 +140,11 @@ export class WriteBuffer {
       throw new FormatError('text is not valid Unicode (lone surrogate): it cannot be sent as UTF-8');
     }
     // Room for the count and the worst case of 3 bytes per UTF-16 unit.
-    this.reserve(4 + value.length * 3);
-    const target = this.bytes.subarray(this.used + 4);
-    const { written } = utf8Encoder.encodeInto(value, target);
-    this.view.setInt32(this.used, written, true);
-    this.used += 4 + written;
+    const bytes = this.reserve(4 + value.length * 3);
+    const at = this.used;
+    const { written } = utf8Encoder.encodeInto(value, bytes.subarray(at + 4));
+    this.put32(bytes, written);
+    this.used = at + 4 + written;
   }
 
   bytesWithCount(value: Uint8Array): void {
@@ -125,22 +153,30 @@ export class WriteBuffer {
   }
 
   raw(value: Uint8Array): void {
-    this.reserve(value.length);
-    this.bytes.set(value, this.used);
+    const bytes = this.reserve(value.length);
+    bytes.set(value, this.used);
     this.used += value.length;
   }
 
-  /** Hands over the bytes; a buffer is finished exactly once. */
+  /**
+   * Hands over the bytes; a message is finished exactly once. The memory is the receiver's from
+   * now on: the next message after a `reset` is written to fresh memory.
+   */
   finish(): FinishedBuffer {
     if (this.finished) throw new StateError('write buffer finished twice');
+    const bytes = this.reserve(0);
     this.finished = true;
-    return { buffer: this.bytes, capacity: this.bytes.byteLength, length: this.used };
+    this.bytes = null;
+    this.view = null;
+    return { buffer: bytes, capacity: bytes.byteLength, length: this.used };
   }
 
-  /** The written bytes as a fresh array, finishing the buffer. */
+  /** The written bytes as a fresh array, finishing the message; the memory stays for the next one. */
   toBytes(): Uint8Array {
-    const { buffer, length } = this.finish();
-    return buffer.slice(0, length);
+    if (this.finished) throw new StateError('write buffer finished twice');
+    const bytes = this.reserve(0);
+    this.finished = true;
+    return bytes.slice(0, this.used);
   }
 }
 
@@ -149,11 +185,22 @@ function requireInteger(value: number, type: string): void {
 }
 
 export class ReadBuffer {
-  private readonly view: DataView;
+  /** For the 64-bit and floating forms only; made on their first use. */
+  private view: DataView | null = null;
   pos = 0;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(readonly bytes: Uint8Array) {}
+
+  private dataView(): DataView {
+    const bytes = this.bytes;
+    this.view ??= new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return this.view;
+  }
+
+  /** The 32 bits at a position, little-endian, as a signed integer. */
+  private int32At(at: number): number {
+    const b = this.bytes;
+    return b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24);
   }
 
   private need(n: number): number {
@@ -174,23 +221,23 @@ export class ReadBuffer {
   }
 
   i32(): number {
-    return this.view.getInt32(this.need(4), true);
+    return this.int32At(this.need(4));
   }
 
   u32(): number {
-    return this.view.getUint32(this.need(4), true);
+    return this.int32At(this.need(4)) >>> 0;
   }
 
   i64(): bigint {
-    return this.view.getBigInt64(this.need(8), true);
+    return this.dataView().getBigInt64(this.need(8), true);
   }
 
   u64(): bigint {
-    return this.view.getBigUint64(this.need(8), true);
+    return this.dataView().getBigUint64(this.need(8), true);
   }
 
   f64(): number {
-    return this.view.getFloat64(this.need(8), true);
+    return this.dataView().getFloat64(this.need(8), true);
   }
 
   count(): number {
@@ -231,7 +278,7 @@ export class ReadBuffer {
     const n = this.count();
     const at = this.need(n * 4);
     const out = new Uint32Array(n);
-    for (let i = 0; i < n; i++) out[i] = this.view.getUint32(at + i * 4, true);
+    for (let i = 0; i < n; i++) out[i] = this.int32At(at + i * 4) >>> 0;
     return out;
   }
 
@@ -337,6 +384,21 @@ export type DecodedReply<T> =
  * error value, a panic, an unknown code, or a message that is not bytes at all.
  */
 export function decodeReplyMessage<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): DecodedReply<T> {
+  const value = readReply(message, success, error);
+  return value === ENDED ? ENDED : { kind: 'value', value: value as T };
+}
+
+/** An ordinary call's reply: an end-of-stream reply is a failure here. */
+export function decodeCallReply<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): T {
+  const value = readReply(message, success, error);
+  if (value === ENDED) throw new StreamClosedError('the core closed a stream in reply to an ordinary call');
+  return value as T;
+}
+
+/** The one end-of-stream reply; a call's value is returned bare, so a reply costs no wrapper. */
+const ENDED: DecodedReply<never> = Object.freeze({ kind: 'end' });
+
+function readReply<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): T | typeof ENDED {
   if (!(message instanceof Uint8Array)) {
     throw new UnsupportedReplyError(`unsupported reply form: ${describe(message)}`);
   }
@@ -344,24 +406,17 @@ export function decodeReplyMessage<T>(message: unknown, success: Decoder<T>, err
   const code = r.u8();
   switch (code) {
     case REPLY_SUCCESS:
-      return { kind: 'value', value: success(r) };
+      return success(r);
     case REPLY_ERROR:
       if (error === null) throw new UndecodableErrorReply(message.slice());
       throw error(r);
     case REPLY_END_OF_STREAM:
-      return { kind: 'end' };
+      return ENDED;
     case REPLY_PANIC:
       throw new PanicError(r.string());
     default:
       throw new UnsupportedReplyError(`unsupported reply code ${code}`);
   }
-}
-
-/** An ordinary call's reply: an end-of-stream reply is a failure here. */
-export function decodeCallReply<T>(message: unknown, success: Decoder<T>, error: ErrorDecoder): T {
-  const reply = decodeReplyMessage(message, success, error);
-  if (reply.kind === 'end') throw new StreamClosedError('the core closed a stream in reply to an ordinary call');
-  return reply.value;
 }
 
 function describe(message: unknown): string {
