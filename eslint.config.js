@@ -142,7 +142,7 @@ const layering = [
 ];
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'coverage/', 'test/e2e/screenshots/']),
+  globalIgnores(['dist/', 'android/', 'node_modules/', 'coverage/', 'test/e2e/screenshots/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   {
