@@ -167,7 +167,7 @@ export default defineConfig(
   // The sale code reads and writes JSON only through src/core/sale/lp_json.ts, which keeps number
   // lexemes and refuses repeated keys.
   {
-    files: ['src/core/sale/lp_*.ts', 'src/core/sale/core_native_*.ts', 'src/core/sale/generated_native_calls.ts', 'src/core/sale/native_enrollment_*.ts', 'src/ui/sell_nv/**/*.{ts,tsx}', 'src/ui/enrollment/**/*.{ts,tsx}'],
+    files: ['src/core/sale/**/*.ts', 'src/ui/sell_nv/**/*.{ts,tsx}', 'src/ui/enrollment/**/*.{ts,tsx}'],
     ignores: ['src/core/sale/lp_json.ts', ...TEST_FILES],
     rules: {
       'no-restricted-properties': [

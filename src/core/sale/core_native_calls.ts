@@ -2,8 +2,8 @@
 // that the controller can be built over other implementations.
 import { LpStateError } from './lp_errors';
 
-// The latest instant a JavaScript date can hold, in seconds.
-const MAX_CONFIRM_DEADLINE = 8_640_000_000_000n;
+/** The latest instant a JavaScript date can hold, in seconds: the last deadline a pairing may name. */
+export const MAX_CONFIRM_DEADLINE = 8_640_000_000_000n;
 
 export type EnrollmentCall = () => Promise<string>;
 export type ConfirmPairingCall = (action: string, requestDigest: string, channelCommitment: string, deadline: bigint) => Promise<string>;

@@ -1,21 +1,70 @@
-// What the entry point composes for the sale start-up: the builder of the enrollment entry screen,
-// handed down from the application root to the home screen. The enrollment calls are not bound
-// yet, so `native` answers at once with a builder that has nothing to show.
+// What the entry point composes for the sale start-up: the native enrollment calls, bound once,
+// and the builder of the enrollment entry screen, which the application root hands down to the
+// home screen. The entry screen itself lives with the screens, which src/core never imports: the
+// screens register the composer that makes its builder, once, when their module loads. Until one
+// is registered the builder shows nothing.
 import type { ReactNode } from 'react';
+import { systemClock } from '../../platform/clock';
+import type { CoreEnrollmentNativeCalls } from './core_native_calls';
+import { bindGeneratedEnrollment } from './generated_native_calls';
+import type { LpNativeHostSource } from './lp_native_host_source';
+import { createNativeLpHostSource } from './lp_native_source_factory';
+import { verifyNativeEnrollmentHost } from './native_enrollment_host';
 
-/** Makes the enrollment entry screen; its one argument is not used. */
+/** Makes the enrollment entry screen's page body; its one argument is not used. */
 export type EnrollmentEntryBuilder = (context?: unknown) => ReactNode;
+
+/** What the enrollment entry is made from; its host-refusal reader is the screen's own. */
+export interface NativeEnrollmentEntryParts {
+  /** A new host source over the revision heartbeat, one per opening of the entry. */
+  readonly createHostSource: () => LpNativeHostSource;
+  /** The native enrollment calls, bound once at start-up. */
+  readonly calls: CoreEnrollmentNativeCalls;
+  /** The current Unix time in whole seconds. */
+  readonly clockSeconds: () => number;
+  /** Whether the enrollment host belongs to the revision the source registered. */
+  readonly verifyHost: (source: LpNativeHostSource) => Promise<boolean>;
+}
+
+/** Makes the enrollment entry builder from its parts. */
+export type NativeEnrollmentComposer = (parts: NativeEnrollmentEntryParts) => EnrollmentEntryBuilder;
+
+const EMPTY_ENTRY: EnrollmentEntryBuilder = () => null;
+const EMPTY_COMPOSER: NativeEnrollmentComposer = () => EMPTY_ENTRY;
+
+// Module-level, so the builder the root hands down never changes with a re-render.
+let enrollmentComposer: NativeEnrollmentComposer = EMPTY_COMPOSER;
+
+/**
+ * Registers the composer of the enrollment entry; it is used by every later `native()`. Answers a
+ * function that puts the composer before it back (for tests).
+ */
+export function registerNativeEnrollmentComposer(composer: NativeEnrollmentComposer): () => void {
+  const before = enrollmentComposer;
+  enrollmentComposer = composer;
+  return () => {
+    enrollmentComposer = before;
+  };
+}
 
 export class LpStartupComposition {
   constructor(readonly enrollmentEntry: EnrollmentEntryBuilder) {}
 
-  /** Makes no native call. */
+  /** Binds the native enrollment calls and composes the entry over them; makes no native call. */
   static native(): LpStartupComposition {
-    return new LpStartupComposition(() => null);
+    const calls = bindGeneratedEnrollment();
+    return new LpStartupComposition(
+      enrollmentComposer({
+        createHostSource: createNativeLpHostSource,
+        calls,
+        clockSeconds: LpStartupComposition._clockSeconds,
+        verifyHost: verifyNativeEnrollmentHost,
+      }),
+    );
   }
 
-  /** The current Unix time in whole seconds. */
+  /** The current Unix time in whole seconds: the clock of the enrollment entry and its controller. */
   static _clockSeconds(): number {
-    return Math.floor(Date.now() / 1000);
+    return Math.floor(systemClock.nowMs() / 1000);
   }
 }
