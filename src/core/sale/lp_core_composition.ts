@@ -35,12 +35,18 @@ export function bindGeneratedLp(_release: unknown): LpCoreBinding {
   });
 }
 
-/** The native signature check of a preview's quote under its envelope: the review handle, or none. */
-async function signedQuoteHandle(sessionId: string, preview: LpJsonObject, envelope: unknown): Promise<string | null> {
+/** The native signed-quote call: the review handle of a quote under its envelope, both as JSON text. */
+export type LpQuoteSignatureCall = (args: { readonly sessionId: string; readonly envelope: string; readonly quote: string }) => Promise<string>;
+
+/**
+ * The native signature check of a preview's quote under its envelope: the review handle, or none.
+ * Over the generated call unless another is given.
+ */
+export async function signedQuoteHandle(sessionId: string, preview: LpJsonObject, envelope: unknown, call: LpQuoteSignatureCall = lp.lpQuoteSignatureOnly): Promise<string | null> {
   try {
     const quote = lpField(preview, 'quote');
     if (!isLpJsonObject(quote)) return null;
-    const handle = await lp.lpQuoteSignatureOnly({ sessionId, envelope: encodeLpJson(envelope), quote: encodeLpJson(quote) });
+    const handle = await call({ sessionId, envelope: encodeLpJson(envelope), quote: encodeLpJson(quote) });
     return REVIEW_HANDLE.test(handle) ? handle : null;
   } catch {
     return null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoreError } from '../../../standin/core/core_error';
 import { RECLAIM_UPDATE_TEXT } from '../../../standin/core/handlers/lp';
 import { failureOf } from '../../../standin/core/wallet_test_rig';
-import { adapterRig, HOST_FIELDS, type AdapterRig } from './lp_adapter_rig';
+import { adapterRig, HOST_FIELDS, SCRIPTED_TOKEN, scriptedAdapter, type AdapterRig } from './lp_adapter_rig';
 import { LpCoreBinding } from './lp_core_binding';
 import { LpStateError } from './lp_errors';
 import { lpFeeNotice, lpFeePresenter, type LpFeeNotice, type LpFeePresenter } from './lp_fee_hooks';
@@ -385,7 +385,214 @@ describe('abandon', () => {
       () => r.adapter.lpRecoverSecret('0', 1),
       () => r.adapter.lpL1Reserve(),
       () => r.adapter.lpFeeReview({}),
+      () => r.adapter.lpJournalOpen('sale'),
+      () => r.adapter.lpJournalAppend('a'.repeat(64), ['x']),
+      () => r.adapter.lpJournalRead('a'.repeat(64)),
+      () => r.adapter.lpJournalClose('a'.repeat(64)),
+      () => r.adapter.lpFetch({ url: 'https://relay.lp.test/', method: null, headers: {}, body: null }),
     ];
     for (const service of services) expect(await failureOf(service())).toBe('LP session closed');
+  });
+});
+
+describe('the journal services', () => {
+  it('open, append, read and close a journal in the stand-in', async () => {
+    const r = await bound();
+    const token = await r.adapter.lpJournalOpen('sell_1-x');
+    expect(token).toMatch(/^[a-f0-9]{64}$/);
+    await r.adapter.lpJournalAppend(token, ['one', 'two']);
+    expect(await r.adapter.lpJournalRead(token)).toEqual(['one', 'two']);
+    await r.adapter.lpJournalClose(token);
+    expect(await failureOf(r.adapter.lpJournalAppend(token, ['late']))).toBe('LP journal token refused');
+    // Closed, the name may be opened again.
+    expect(await r.adapter.lpJournalOpen('sell_1-x')).toMatch(/^[a-f0-9]{64}$/);
+  });
+
+  it.each([['Sell'], [''], ['a'.repeat(33)], [7]])('refuses the journal name %j', async (name) => {
+    const adapter = await scriptedAdapter();
+    expect(await failureOf(adapter.lpJournalOpen(name))).toBe('LP journal name refused');
+  });
+
+  it('refuses a second open of a name, also while the first is under way', async () => {
+    const first = deferred<string>();
+    const adapter = await scriptedAdapter({ lpJournalOpen: () => first.promise });
+    const opening = adapter.lpJournalOpen('sale');
+    expect(await failureOf(adapter.lpJournalOpen('sale'))).toBe('LP journal open refused');
+    first.resolve(SCRIPTED_TOKEN);
+    expect(await opening).toBe(SCRIPTED_TOKEN);
+    expect(await failureOf(adapter.lpJournalOpen('sale'))).toBe('LP journal open refused');
+  });
+
+  it.each([['A'.repeat(64)], ['a'.repeat(63)], ['']])('refuses a native token %j and lets the name be opened again', async (token) => {
+    let answer = token;
+    const adapter = await scriptedAdapter({ lpJournalOpen: () => Promise.resolve(answer) });
+    expect(await failureOf(adapter.lpJournalOpen('sale'))).toBe('LP journal token refused');
+    answer = SCRIPTED_TOKEN;
+    expect(await adapter.lpJournalOpen('sale')).toBe(SCRIPTED_TOKEN);
+  });
+
+  it.each([
+    ['a token never issued', 'a'.repeat(64), ['x'], 'LP journal token refused'],
+    ['no lines', SCRIPTED_TOKEN, [], 'LP journal line refused'],
+    ['a line with a line feed', SCRIPTED_TOKEN, ['a\nb'], 'LP journal line refused'],
+    ['a line that is no text', SCRIPTED_TOKEN, [1], 'LP journal line refused'],
+    ['lines that are no list', SCRIPTED_TOKEN, 'x', 'LP journal line refused'],
+  ])('refuses an append with %s', async (_case, token, lines, refusal) => {
+    const adapter = await scriptedAdapter();
+    await adapter.lpJournalOpen('sale');
+    expect(await failureOf(adapter.lpJournalAppend(token, lines))).toBe(refusal);
+  });
+
+  it('lets a carriage return alone through', async () => {
+    const written: (readonly string[])[] = [];
+    const adapter = await scriptedAdapter({ lpJournalAppend: (_s, _t, lines) => (written.push(lines), Promise.resolve()) });
+    await adapter.lpJournalAppend(await adapter.lpJournalOpen('sale'), ['carriage\rreturn']);
+    expect(written).toEqual([['carriage\rreturn']]);
+  });
+
+  it('refuses a read whose native answer holds a line feed', async () => {
+    const adapter = await scriptedAdapter({ lpJournalRead: () => Promise.resolve(['ok', 'two\nlines']) });
+    const token = await adapter.lpJournalOpen('sale');
+    expect(await failureOf(adapter.lpJournalRead(token))).toBe('LP journal line refused');
+  });
+
+  it('passes a failed native append as the engine refusal', async () => {
+    const adapter = await scriptedAdapter({ lpJournalAppend: () => Promise.reject(new CoreError('LP_PERSISTENCE_FAILED: disk')) });
+    const token = await adapter.lpJournalOpen('sale');
+    expect(await failureOf(adapter.lpJournalAppend(token, ['x']))).toBe(REFUSED);
+  });
+});
+
+describe('the durability rule', () => {
+  type Step = 'build' | 'append' | 'failedAppend' | 'holdAppend' | 'releaseAppend' | 'holdBuild' | 'releaseBuild';
+  const BROADCAST = { url: 'https://rpc-a.arbitrum.test/', method: 'POST', headers: {}, body: '{"jsonrpc":"2.0","id":1,"method":"eth_sendRawTransaction","params":["0x02"]}' };
+
+  async function run(steps: readonly Step[]): Promise<string> {
+    const appends: ReturnType<typeof deferred<void>>[] = [];
+    const builds: ReturnType<typeof deferred<string>>[] = [];
+    let failNext = false;
+    const adapter = await scriptedAdapter({
+      lpJournalAppend: () => {
+        if (failNext) return Promise.reject(new CoreError('LP_PERSISTENCE_FAILED'));
+        const d = deferred<void>();
+        appends.push(d);
+        return d.promise;
+      },
+      lpBuildTx: () => {
+        const d = deferred<string>();
+        builds.push(d);
+        return d.promise;
+      },
+    });
+    const token = await adapter.lpJournalOpen('sale');
+    let heldAppend: Promise<unknown> | null = null;
+    let heldBuild: Promise<unknown> | null = null;
+    for (const step of steps) {
+      failNext = step === 'failedAppend';
+      if (step === 'append' || step === 'failedAppend') {
+        const call = adapter.lpJournalAppend(token, ['line']).catch(() => undefined);
+        appends.at(-1)?.resolve();
+        await call;
+      } else if (step === 'holdAppend') {
+        heldAppend = adapter.lpJournalAppend(token, ['line']);
+      } else if (step === 'releaseAppend') {
+        appends[0]!.resolve();
+        await heldAppend;
+      } else if (step === 'build') {
+        const call = adapter.lpBuildTx(json([reclaim()]), 1);
+        builds.at(-1)!.resolve('{}');
+        await call;
+      } else if (step === 'holdBuild') {
+        heldBuild = adapter.lpBuildTx(json([reclaim()]), 1);
+      } else {
+        builds[0]!.resolve('{}');
+        await heldBuild;
+      }
+    }
+    try {
+      await adapter.lpFetch(BROADCAST);
+      return 'sent';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }
+
+  const NOT_DURABLE = 'LP journal is not durable';
+  it.each<[string, Step[], string]>([
+    ['no append yet', [], NOT_DURABLE],
+    ['a build after the append', ['append', 'build'], NOT_DURABLE],
+    ['a build, then an append', ['build', 'append'], 'sent'],
+    ['an append under way', ['build', 'holdAppend'], NOT_DURABLE],
+    ['that append once ended', ['build', 'holdAppend', 'releaseAppend'], 'sent'],
+    ['a failed append', ['failedAppend'], NOT_DURABLE],
+    ['a failed append, then good ones', ['append', 'failedAppend', 'build', 'append'], NOT_DURABLE],
+    ['an append that overlapped a build', ['holdAppend', 'holdBuild', 'releaseBuild', 'releaseAppend'], NOT_DURABLE],
+    ['that build then journaled', ['holdAppend', 'holdBuild', 'releaseBuild', 'releaseAppend', 'append'], 'sent'],
+  ])('with %s', async (_case, steps, outcome) => {
+    expect(await run(steps)).toBe(outcome);
+  });
+});
+
+describe('closeSession', () => {
+  it('closes the journals only after the appends under way ended', async () => {
+    const order: string[] = [];
+    const appends: ReturnType<typeof deferred<void>>[] = [];
+    let tokens = 0;
+    const adapter = await scriptedAdapter({
+      lpJournalOpen: () => Promise.resolve(String(++tokens).repeat(64)),
+      lpJournalAppend: (_s, token) => {
+        const d = deferred<void>();
+        appends.push(d);
+        return d.promise.then(() => void order.push(`appended ${token[0]}`));
+      },
+      lpJournalClose: (_s, token) => (order.push(`closed ${token[0]}`), Promise.resolve()),
+    });
+    const one = await adapter.lpJournalOpen('one');
+    const two = await adapter.lpJournalOpen('two');
+    const writes = [adapter.lpJournalAppend(one, ['a']), adapter.lpJournalAppend(two, ['b'])];
+    const closing = adapter.closeSession();
+    expect(adapter.live).toBe(false);
+    appends[1]!.resolve();
+    await writes[1];
+    expect(order).toEqual(['appended 2']);
+    appends[0]!.resolve();
+    await Promise.all([...writes, closing]);
+    expect(order).toEqual(['appended 2', 'appended 1', 'closed 1', 'closed 2']);
+    expect(await failureOf(adapter.lpJournalClose(one))).toBe('LP session closed');
+    await adapter.closeSession();
+  });
+
+  it('stays closing when a journal close fails, and can finish later', async () => {
+    let fail = true;
+    const closed: string[] = [];
+    let tokens = 0;
+    const adapter = await scriptedAdapter({
+      lpJournalOpen: () => Promise.resolve(String(++tokens).repeat(64)),
+      lpJournalClose: (_s, token) => (fail ? Promise.reject(new LpStateError('LP short')) : (closed.push(token[0]!), Promise.resolve())),
+    });
+    await adapter.lpJournalOpen('one');
+    const two = await adapter.lpJournalOpen('two');
+    expect(await failureOf(adapter.closeSession())).toBe('LP journal close refused');
+    expect(adapter.live).toBe(false);
+    expect(await failureOf(adapter.lpKeys())).toBe('LP session closed');
+    fail = false;
+    // A journal close is still accepted while closing.
+    await adapter.lpJournalClose(two);
+    await adapter.closeSession();
+    expect(closed).toEqual(['2', '1']);
+    expect(await failureOf(adapter.lpJournalClose(two))).toBe('LP session closed');
+  });
+
+  it('closes nothing natively after an abandon during the wait', async () => {
+    const append = deferred<void>();
+    const closes: string[] = [];
+    const adapter = await scriptedAdapter({ lpJournalAppend: () => append.promise, lpJournalClose: (_s, t) => (closes.push(t), Promise.resolve()) });
+    const token = await adapter.lpJournalOpen('sale');
+    const write = adapter.lpJournalAppend(token, ['x']);
+    const closing = adapter.closeSession();
+    adapter.abandon();
+    append.resolve();
+    await Promise.all([write, closing]);
+    expect(closes).toEqual([]);
   });
 });

@@ -4,13 +4,37 @@
 // that was verified when lp_config accepted its receiver, and is usable only while that host
 // still binds like the one the adapter was made for. Every native failure becomes the engine's
 // own refusal, so no core text ever reaches the page.
+//
+// The adapter also owns the session's journals and its fetches: nothing is broadcast unless the
+// journal holds a durable entry written after the last build, and every HTTP request of the
+// page leaves only through the fetch guard, to an origin the release pinned.
+import { systemClock, type Clock } from '../../platform/clock';
+import { TimeoutError, withTimeout } from '../../platform/timeout';
 import type { LpCoreBinding } from './lp_core_binding';
 import { LpStateError } from './lp_errors';
 import { lpFeeNotice, lpFeePresenter } from './lp_fee_hooks';
 import { LpFeeReviewView } from './lp_fee_review';
-import { encodeLpJson, isLpJsonObject, lpField, lpJsonInteger, lpText, parseLpJson, type LpJsonObject } from './lp_json';
+import {
+  _blockedHost,
+  _credentialHeader,
+  _inspectCalldata,
+  _relayTake,
+  _route,
+  _rpcMembers,
+  LP_FETCH_BODY_LIMIT,
+  LP_FETCH_DESTINATION_REFUSED,
+  LP_FETCH_HEADER_LIMIT,
+  LP_FETCH_REFUSED,
+  LP_FETCH_TIMED_OUT,
+  LP_FETCH_TIMEOUT_MS,
+  LP_FETCH_URL_LIMIT,
+  LpFetchResponse,
+  type LpReleasePins,
+} from './lp_fetch_guard';
+import { encodeLpJson, isLpJsonObject, lpField, lpJsonInteger, lpJsonSafeInteger, lpText, parseLpJson, type LpJsonObject } from './lp_json';
 import { LpReclaimNotice } from './lp_reclaim_notice';
 import { LpReceiverReview } from './lp_receiver_review';
+import { lpUrlHasUserInfo, lpUrlScheme, parseLpUrl } from './lp_url';
 
 /** The fields of a host context, as the host snapshot names them in camel case. */
 export interface LpHostFields {
@@ -85,6 +109,12 @@ export const LP_SESSION_REFUSED = 'LP session refused';
 export const LP_RECEIVER_REFUSED = 'LP receiver refused';
 export const LP_ACTION_REFUSED = 'LP action refused';
 export const LP_CORE_REFUSED = 'LP core refused the request';
+export const LP_JOURNAL_NAME_REFUSED = 'LP journal name refused';
+export const LP_JOURNAL_OPEN_REFUSED = 'LP journal open refused';
+export const LP_JOURNAL_TOKEN_REFUSED = 'LP journal token refused';
+export const LP_JOURNAL_LINE_REFUSED = 'LP journal line refused';
+export const LP_JOURNAL_NOT_DURABLE = 'LP journal is not durable';
+export const LP_JOURNAL_CLOSE_REFUSED = 'LP journal close refused';
 
 /** Refusal texts of the engine that may pass the native-call guard are shorter than this. */
 const PASSING_TEXT_LIMIT = 80;
@@ -102,6 +132,16 @@ const AMOUNT = /^[0-9]{1,24}$/;
 const MESSAGE_HEX = /^[0-9a-fA-F]{2,}$/;
 const DOMAIN = /^[\x20-\x7e]{1,128}$/;
 const NONCE = /^(0|[1-9][0-9]{0,19})$/;
+const JOURNAL_NAME = /^[a-z0-9_-]{1,32}$/;
+const JOURNAL_TOKEN = /^[a-f0-9]{64}$/;
+const FETCH_KEYS = ['body', 'headers', 'method', 'url'];
+const FETCH_METHOD = /^[A-Za-z]{1,16}$/;
+// A header name is an HTTP token, and a value holds no line break or NUL: anything else could
+// smuggle a further header (a credential among them) past the screen into the native request.
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+const HEADER_VALUE_BREAK = /[\r\n\0]/;
+const NODE_BROADCAST = 'brevan_sendtransaction';
+const RAW_BROADCAST = 'eth_sendrawtransaction';
 
 /** A page answer: a JSON object, or none when the session ended during the native call. */
 export type LpServiceAnswer = Promise<LpJsonObject | null>;
@@ -184,11 +224,33 @@ function bare(hex: string): string {
   return lower.startsWith('0x') ? lower.slice(2) : lower;
 }
 
+function fetchRefused(): LpStateError {
+  return new LpStateError(LP_FETCH_REFUSED);
+}
+
+function destinationRefused(): LpStateError {
+  return new LpStateError(LP_FETCH_DESTINATION_REFUSED);
+}
+
+/** A one-shot completion. */
+interface Completion {
+  readonly promise: Promise<void>;
+  readonly complete: () => void;
+}
+
+function completion(): Completion {
+  let complete = (): void => {};
+  const promise = new Promise<void>((resolve) => {
+    complete = resolve;
+  });
+  return { promise, complete };
+}
+
 export class LpNineCallAdapter {
   /** Time-out of one page fetch. */
-  readonly fetchTimeoutMs = 20_000;
+  readonly fetchTimeoutMs = LP_FETCH_TIMEOUT_MS;
   /** Largest fetch body, in characters. */
-  readonly fetchBodyLimit = 1_048_576;
+  readonly fetchBodyLimit = LP_FETCH_BODY_LIMIT;
 
   private boundHost: LpHostContext | null = null;
   private session: string | null = null;
@@ -196,10 +258,23 @@ export class LpNineCallAdapter {
   private closed = false;
   private stale = false;
 
-  // The journal state; the journal services and the close use it.
+  // The journal state; the journal services, the durability rule and the close use it.
+  /** Journal name → token, in the order of opening. */
   private readonly journals = new Map<string, string>();
+  /** Names whose open is under way. */
   private readonly opening = new Set<string>();
+  private appendsInFlight = 0;
+  /** Completed when the appends under way have all ended; `closeSession` waits on it. */
+  private drained: Completion | null = null;
+  /** An append failed; never cleared. */
+  private appendFailed = false;
+  /** A transaction was built after the last durable append. */
   private builtSinceAppend = false;
+  /** Appends that succeeded while the session was live. */
+  private durableAppends = 0;
+  /** Builds that succeeded, so that an append can tell whether one finished while it was under way. */
+  private builds = 0;
+  private closeRun: Promise<void> | null = null;
 
   /** The key values lp_keys answered, lower case without "0x"; a fetch may never carry one. */
   readonly keySecrets = new Set<string>();
@@ -208,8 +283,10 @@ export class LpNineCallAdapter {
   constructor(
     readonly binding: LpCoreBinding,
     readonly host: LpHostContext,
-    /** The release's fetch pins. */
-    readonly pins: unknown,
+    /** The release's pinned origins; without them no fetch has anywhere to go. */
+    readonly pins: LpReleasePins | null,
+    /** Times the fetches. */
+    private readonly clock: Pick<Clock, 'timer'> = systemClock,
   ) {}
 
   /** The last receiver review of lp_config; none before. */
@@ -307,6 +384,7 @@ export class LpNineCallAdapter {
     if (!this.live) return null;
     // A broadcast of this build needs a further journal append first.
     this.builtSinceAppend = true;
+    this.builds++;
     return decodeObject(text);
   }
 
@@ -371,7 +449,212 @@ export class LpNineCallAdapter {
     return bare(this.boundHost.chainRoot) === bare(root);
   }
 
-  // The journal services and `closeSession` belong here, beside `lpFetch` and its guard.
+  // ---- Journals -------------------------------------------------------------------------------
+
+  private requireToken(token: unknown): string {
+    if (typeof token !== 'string' || ![...this.journals.values()].includes(token)) throw new LpStateError(LP_JOURNAL_TOKEN_REFUSED);
+    return token;
+  }
+
+  private forgetToken(token: string): void {
+    for (const [name, held] of [...this.journals]) if (held === token) this.journals.delete(name);
+  }
+
+  /** Opens the named journal; answers its token, or none when the session ended meanwhile. */
+  async lpJournalOpen(name: unknown): Promise<string | null> {
+    const session = this.requireSession();
+    if (typeof name !== 'string' || !JOURNAL_NAME.test(name)) throw new LpStateError(LP_JOURNAL_NAME_REFUSED);
+    if (this.journals.has(name) || this.opening.has(name)) throw new LpStateError(LP_JOURNAL_OPEN_REFUSED);
+    this.opening.add(name);
+    try {
+      const token = await this.native(() => this.binding.lpJournalOpen(session, name));
+      if (!this.live) return null;
+      if (typeof token !== 'string' || !JOURNAL_TOKEN.test(token)) throw new LpStateError(LP_JOURNAL_TOKEN_REFUSED);
+      this.journals.set(name, token);
+      return token;
+    } finally {
+      this.opening.delete(name);
+    }
+  }
+
+  /** Appends lines to an open journal; a success while live makes the journal durable again. */
+  async lpJournalAppend(token: unknown, lines: unknown): Promise<void> {
+    const session = this.requireSession();
+    const known = this.requireToken(token);
+    if (!Array.isArray(lines) || lines.length === 0 || !lines.every((line) => typeof line === 'string' && !line.includes('\n'))) {
+      throw new LpStateError(LP_JOURNAL_LINE_REFUSED);
+    }
+    const written = [...(lines as string[])];
+    const buildsBefore = this.builds;
+    this.appendsInFlight++;
+    try {
+      await this.native(() => this.binding.lpJournalAppend(session, known, written));
+      if (this.live) {
+        this.durableAppends++;
+        // A build that finished while this append was under way may not be in these lines.
+        if (this.builds === buildsBefore) this.builtSinceAppend = false;
+      }
+    } catch (error) {
+      this.appendFailed = true;
+      throw error;
+    } finally {
+      this.appendsInFlight--;
+      if (this.appendsInFlight === 0 && this.drained !== null) {
+        const drained = this.drained;
+        this.drained = null;
+        drained.complete();
+      }
+    }
+  }
+
+  /** The lines of an open journal, or none when the session ended meanwhile. */
+  async lpJournalRead(token: unknown): Promise<readonly string[] | null> {
+    const session = this.requireSession();
+    const known = this.requireToken(token);
+    const lines = await this.native(() => this.binding.lpJournalRead(session, known));
+    if (!this.live) return null;
+    if (!Array.isArray(lines) || !lines.every((line) => typeof line === 'string' && !line.includes('\n'))) throw new LpStateError(LP_JOURNAL_LINE_REFUSED);
+    return lines;
+  }
+
+  /** Closes an open journal; accepted while the adapter is closing, so the bridge can close in order. */
+  async lpJournalClose(token: unknown): Promise<void> {
+    if (this.closed) throw new LpStateError(LP_SESSION_CLOSED);
+    const session = this.session;
+    if (session === null) throw new LpStateError(LP_SESSION_STALE);
+    const known = this.requireToken(token);
+    await this.native(() => this.binding.lpJournalClose(session, known));
+    this.forgetToken(known);
+  }
+
+  /**
+   * Nothing may be broadcast unless the journal is durable: no append under way, none failed, at
+   * least one succeeded while live, and no transaction built since the last one.
+   */
+  private _requireJournalBeforeBroadcast(): void {
+    if (this.appendsInFlight > 0 || this.appendFailed || this.durableAppends === 0 || this.builtSinceAppend) throw new LpStateError(LP_JOURNAL_NOT_DURABLE);
+  }
+
+  /**
+   * The orderly close: the session stops being live, the appends under way end, then every open
+   * journal is closed natively. A close that fails leaves the adapter closing, never closed.
+   */
+  closeSession(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closeRun ??= this.runClose().finally(() => {
+      this.closeRun = null;
+    });
+    return this.closeRun;
+  }
+
+  private async runClose(): Promise<void> {
+    this.closing = true;
+    while (this.appendsInFlight > 0) {
+      this.drained ??= completion();
+      await this.drained.promise;
+    }
+    // An abandon meanwhile has ended the session: nothing more goes to the native core.
+    if (this.closed) return;
+    const session = this.session;
+    if (session !== null) {
+      for (const token of new Set(this.journals.values())) {
+        try {
+          // Directly, without the guard: the guard's refusal would hide which step failed.
+          await this.binding.lpJournalClose(session, token);
+        } catch {
+          throw new LpStateError(LP_JOURNAL_CLOSE_REFUSED);
+        }
+        if (this.closed) return;
+        this.forgetToken(token);
+      }
+    }
+    this.closed = true;
+    this.session = null;
+    this.keySecrets.clear();
+  }
+
+  // ---- Fetch ----------------------------------------------------------------------------------
+
+  /** One page request through the guard and the native core; none when the session ended meanwhile. */
+  async lpFetch(request: unknown): Promise<LpFetchResponse | null> {
+    const session = this.requireSession();
+    const prepared = this._prepareFetch(request);
+    const text = await this.native(async () => {
+      try {
+        return await withTimeout(this.binding.lpFetch(session, prepared), LP_FETCH_TIMEOUT_MS, this.clock);
+      } catch (error) {
+        throw error instanceof TimeoutError ? new LpStateError(LP_FETCH_TIMED_OUT) : error;
+      }
+    });
+    if (!this.live) return null;
+    return this._response(text);
+  }
+
+  /** The page request checked, cleaned and routed, as the JSON text the native core performs. */
+  private _prepareFetch(request: unknown): string {
+    if (!isLpJsonObject(request) || !hasExactlyKeys(request, FETCH_KEYS)) throw fetchRefused();
+
+    const rawUrl = lpField(request, 'url');
+    if (typeof rawUrl !== 'string' || rawUrl.length > LP_FETCH_URL_LIMIT) throw destinationRefused();
+    const url = parseLpUrl(rawUrl);
+    if (url === null || lpUrlScheme(url) !== 'https' || url.hostname === '' || lpUrlHasUserInfo(rawUrl, url) || _blockedHost(url.hostname)) throw destinationRefused();
+
+    const asked = lpField(request, 'method');
+    if (asked !== null && (typeof asked !== 'string' || !FETCH_METHOD.test(asked))) throw fetchRefused();
+    const method = asked === null ? 'GET' : asked.toUpperCase();
+
+    const given = lpField(request, 'headers');
+    if (!isLpJsonObject(given)) throw fetchRefused();
+    const headers: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const key of Object.keys(given)) {
+      const name = key.toLowerCase();
+      if (_credentialHeader(name)) continue;
+      const value = given[key];
+      if (!HEADER_NAME.test(name) || typeof value !== 'string' || value.length > LP_FETCH_HEADER_LIMIT || HEADER_VALUE_BREAK.test(value)) throw fetchRefused();
+      headers[name] = value;
+    }
+
+    const body = lpField(request, 'body');
+    if (body !== null && (typeof body !== 'string' || body.length > LP_FETCH_BODY_LIMIT)) throw fetchRefused();
+
+    let parsed: unknown;
+    if (body !== null && body !== '') {
+      try {
+        parsed = parseLpJson(body);
+      } catch {
+        parsed = undefined;
+      }
+    }
+    const members = parsed === undefined ? [] : _rpcMembers(parsed);
+    if (members === null || !_inspectCalldata(members)) throw fetchRefused();
+    const methods = members.map((member) => String(lpField(member, 'method')).toLowerCase());
+
+    // No request carries the page's keys in the clear, whatever its methods: transactions and
+    // the take carry signatures, and journals never travel by fetch.
+    const carried = [rawUrl, ...Object.keys(headers).flatMap((name) => [name, headers[name]!]), body ?? ''].join('\n').toLowerCase();
+    for (const secret of this.keySecrets) if (secret !== '' && carried.includes(secret)) throw fetchRefused();
+
+    if (methods.includes(NODE_BROADCAST) && !methods.every((m) => m === NODE_BROADCAST)) throw fetchRefused();
+    const routing = methods.includes(NODE_BROADCAST) ? 'brevan_sendTransaction' : methods.includes(RAW_BROADCAST) ? 'eth_sendRawTransaction' : (methods[0] ?? null);
+
+    const pins = this.pins;
+    const broadcast = methods.includes(NODE_BROADCAST) || methods.includes(RAW_BROADCAST) || (pins !== null && _relayTake(method, url, pins));
+    if (broadcast) this._requireJournalBeforeBroadcast();
+
+    const routed = pins === null ? null : _route(routing, url, pins);
+    if (routed === null) throw destinationRefused();
+    return encodeLpJson({ url: routed, method, headers, body });
+  }
+
+  /** The native answer as the page may see it: redirects are never followed, only reported. */
+  private _response(text: string): LpFetchResponse {
+    const answer = decodeObject(text);
+    const status = lpJsonSafeInteger(lpField(answer, 'status'));
+    const body = lpField(answer, 'body');
+    if (status === null || typeof body !== 'string' || body.length > LP_FETCH_BODY_LIMIT) throw fetchRefused();
+    if (status >= 300 && status <= 399) return new LpFetchResponse(false, status, '');
+    return new LpFetchResponse(lpField(answer, 'ok') === true && status >= 200 && status <= 299, status, body);
+  }
 
   /** Ends the session at once, never in order: nothing more reaches the native core. */
   abandon(): void {
