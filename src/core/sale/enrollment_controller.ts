@@ -6,6 +6,7 @@
 // `closed`; the controller sends no notifications of its own.
 import { decodeControllerView, type ControllerView } from './controller_wire';
 import type { CoreEnrollmentNativeCalls } from './core_native_calls';
+import { holds } from './lp_checks';
 import { LpStateError } from './lp_errors';
 import type { EnrollmentAction, EnrollmentStatus } from './native_enrollment_controller';
 
@@ -27,15 +28,6 @@ const REFRESH_ANSWERS: Partial<Record<EnrollmentStatus, readonly EnrollmentStatu
 const CLOSING: readonly EnrollmentStatus[] = ['stored', 'unavailable', 'abandoned'];
 
 type NativeStep = () => Promise<string>;
-
-/** Whether a liveness check answers true; a check that throws answers no. */
-export function holds(check: () => boolean): boolean {
-  try {
-    return check();
-  } catch {
-    return false;
-  }
-}
 
 export class EnrollmentController {
   private current: ControllerView | null = null;

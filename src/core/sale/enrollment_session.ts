@@ -3,7 +3,8 @@
 // (which cancels a started native enrollment) and tells the entry. Everything is tested again
 // after every wait; nothing is locked.
 import type { CoreEnrollmentNativeCalls } from './core_native_calls';
-import { EnrollmentController, holds } from './enrollment_controller';
+import { EnrollmentController } from './enrollment_controller';
+import { holds } from './lp_checks';
 import { LpStateError } from './lp_errors';
 import type { LpHostChanges, LpHostChangeSubscription } from './lp_native_host_source';
 import { LpStartupComposition } from './lp_startup_composition';

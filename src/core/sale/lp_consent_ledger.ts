@@ -4,6 +4,7 @@
 // is made again after each wait, and once an outcome cannot be known the ledger refuses all
 // further work for the rest of the sale.
 import { isEvmAddress } from '../send/address_rules';
+import { holds } from './lp_checks';
 import { LpStateError } from './lp_errors';
 import { encodeLpJson, isLpJsonObject, lpField, lpText, parseLpJson, type LpJsonObject } from './lp_json';
 import { LpReviewTicket, previewOfferFromValidated } from './lp_preview_offer';
@@ -37,15 +38,6 @@ const REVIEW_HANDLE = /^[a-f0-9]{64}$/;
 const REVIEW_UNAVAILABLE = 'LP review unavailable';
 const CONFIRMATION_REFUSED = 'LP confirmation refused';
 const OUTCOME_UNCERTAIN = 'LP confirmation outcome uncertain';
-
-/** A check handed in that throws counts as not holding. */
-function holds(check: () => boolean): boolean {
-  try {
-    return check() === true;
-  } catch {
-    return false;
-  }
-}
 
 export class LpConsentLedger {
   private readonly tickets = new Map<string, LpReviewTicket>();

@@ -48,6 +48,12 @@ export function lpField(object: LpJsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
+/** Whether the object's own keys are exactly these, in any order. */
+export function lpHasExactKeys(object: LpJsonObject, keys: readonly string[]): boolean {
+  const own = Object.keys(object);
+  return own.length === keys.length && keys.every((key) => Object.prototype.hasOwnProperty.call(object, key));
+}
+
 /** The object's own field when it is a text; else none. */
 export function lpText(object: LpJsonObject, key: string): string | null {
   const value = lpField(object, key);
@@ -350,6 +356,16 @@ export function canonicalLpJson(value: unknown, refusals: LpCanonicalRefusals = 
   const budget = { left: CANONICAL_MAX_CHARS };
   writeCanonical(value, 0, parts, budget, refusals);
   return parts.join('');
+}
+
+/**
+ * An object's canonical text together with that text decoded again, so that what is checked
+ * natively is exactly what is kept; a value that is not an object is refused as invalid.
+ */
+export function canonicalLpObject(value: unknown, refusals: LpCanonicalRefusals): { readonly text: string; readonly object: LpJsonObject } {
+  if (!isLpJsonObject(value)) throw new LpStateError(refusals.invalid);
+  const text = canonicalLpJson(value, refusals);
+  return { text, object: parseLpJson(text) as LpJsonObject };
 }
 
 function writeCanonical(value: unknown, level: number, out: string[], budget: { left: number }, refusals: LpCanonicalRefusals): void {
