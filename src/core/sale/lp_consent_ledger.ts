@@ -187,7 +187,9 @@ export function lpMatchingConfirmation(answer: unknown, ticket: LpReviewTicket):
   if (typeof accepted !== 'boolean') throw new LpStateError(OUTCOME_UNCERTAIN);
   const hasSwap = Object.prototype.hasOwnProperty.call(answer, 'swap');
   const swap = lpField(answer, 'swap');
-  if (hasSwap && swap !== ticket.swap) throw new LpStateError(OUTCOME_UNCERTAIN);
+  // The confirmation's reply filter writes "swap": null into a declined answer that named none,
+  // so a null swap says "none", not "another one": a plain decline stays a decline.
+  if (hasSwap && swap !== null && swap !== ticket.swap) throw new LpStateError(OUTCOME_UNCERTAIN);
   if (!accepted) return false;
   if (swap !== ticket.swap) throw new LpStateError(OUTCOME_UNCERTAIN);
   return true;
