@@ -28,7 +28,9 @@ import tseslint from 'typescript-eslint';
 
 /** Files of src/ui that call src/native directly. Later screens' direct native calls (the sale
  * and enrollment screens) are listed here, one path from the repository root per file. */
-const UI_DIRECT_NATIVE = [];
+const UI_DIRECT_NATIVE = [
+  'src/ui/gifts/gift_bridge_port.ts', // the gift page's port: the four native gift calls
+];
 
 // The shared base of src/ui, which imports no feature folder (src/l10n sits below src/ui):
 //   widgets  views several screens share: icons, page parts, QR image, messenger, asset picker
@@ -50,9 +52,21 @@ const UI_FEATURE_LEVELS = {
   contacts: 2,
   inbox: 2, // the bell and the inbox it opens
   activity: 3,
+  enrollment: 3, // the enrollment route and its pages; the settings hub and the home screen show its tile
+  gifts: 4,
   settings: 4,
   send: 5,
-  home: 6, // the home shell with its tabs, the scanner and the lock layer
+  // The promise pages: signing takes the two-step check of settings, the hub opens send's
+  // send-later page. A lower folder that opens one of them (settings' crypto page opening the
+  // backup tools) is handed the page from above, as onboarding/later_pages.ts is.
+  litecoin_promise: 6,
+  // Both open send's pages (sending into a pocket, the review of a trade); home opens the trade page.
+  pockets: 6,
+  trade: 6,
+  // The sale pages: the recovery gate opens settings' recovery words, the sale entry the
+  // enrollment pages; home and the shell open them, and settings is handed its one page of them.
+  sell_nv: 6,
+  home: 7, // the home shell with its tabs, the scanner and the lock layer
 };
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'];
@@ -100,6 +114,14 @@ function uiTreeRule(folder) {
   );
 }
 
+// No markup from text: the app has no injection sink, which is what lets its content security
+// policy allow the inline scripts of the sale frame. These ride on the layering's
+// no-restricted-syntax lists, because ESLint keeps only the last list of a rule per file.
+const NO_MARKUP_FROM_TEXT = [
+  { selector: "MemberExpression[property.name='innerHTML']", message: 'No innerHTML: build elements, or let React render text.' },
+  { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'No dangerouslySetInnerHTML: let React render text.' },
+];
+
 /** Both rules for one list: static imports and exports, dynamic imports and import types. */
 function restricting(rules) {
   const list = rules.filter((r) => r !== null);
@@ -109,6 +131,7 @@ function restricting(rules) {
     'no-restricted-syntax': [
       'error',
       ...list.map((r) => ({ selector: `:matches(ImportExpression, TSImportType)[source.value=/${esc(r.regex)}/]`, message: `This import() is restricted: ${r.message}` })),
+      ...NO_MARKUP_FROM_TEXT,
     ],
   };
 }
@@ -155,6 +178,11 @@ export default defineConfig(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
+      // No code from text anywhere: the app's policy forbids eval, and the sale frame's texts
+      // are read as data, never run.
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -162,6 +190,11 @@ export default defineConfig(
   {
     files: ['**/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  // The sale page scripts run in the hidden sale page's own window, not in Node.
+  {
+    files: ['standin/lp/page/**/*.js', 'public/assets/lp/**/*.js'],
+    languageOptions: { globals: globals.browser },
   },
   ...layering,
   // The sale code reads and writes JSON only through src/core/sale/lp_json.ts, which keeps number

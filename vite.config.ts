@@ -1,23 +1,5 @@
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
-
-/**
- * The dev server injects inline scripts of its own into index.html (the React refresh preamble),
- * which the app's content security policy refuses. Only while serving in development is the
- * policy's script rule widened for them; a build keeps the policy as index.html states it.
- */
-export function devServerInlineScripts(): Plugin {
-  return {
-    name: 'norva-dev-inline-scripts',
-    apply: 'serve',
-    transformIndexHtml(html) {
-      const widened = html.replace("script-src 'self';", "script-src 'self' 'unsafe-inline';");
-      if (widened === html) throw new Error("index.html has no script-src 'self'; rule in its content security policy");
-      return widened;
-    },
-  };
-}
 
 // Where unit and screen tests live. Browser tests (test/e2e) have their own
 // config, vitest.e2e.config.ts, because they need a built app and chromium.
@@ -30,7 +12,7 @@ const testRoots = ['src', 'standin', 'plugins'];
 // `// @vitest-environment jsdom` comment on its first line, but the name rule
 // is the house convention.
 export default defineConfig({
-  plugins: [react(), devServerInlineScripts()],
+  plugins: [react()],
   test: {
     server: {
       deps: {
@@ -56,7 +38,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: testRoots.map((root) => `${root}/**/*.test.tsx`),
           exclude: [...configDefaults.exclude, 'test/e2e/**'],
-          setupFiles: ['test/setup/jest_dom.ts'],
+          setupFiles: ['test/setup/jest_dom.ts', 'test/setup/lazy_views.ts'],
         },
       },
     ],

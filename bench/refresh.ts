@@ -11,25 +11,14 @@ import { FakeOpenedLinks } from '../src/platform/opened_links';
 import { REFRESH_PARTS } from '../src/ui/scope/refresh_parts';
 import { WalletStore, type WalletStoreApi } from '../src/ui/scope/wallet_store';
 import { buildProfileDigest } from '../src/core/release/native_build_binding';
+import { historyRows } from './support/history_rows.ts';
 
 const ROWS = 10_000;
 const ROUNDS = 9;
 /** The facade reads of a pass; one behind a feature that is off is never called, so never timed. */
 const PARTS: ReadonlySet<string> = new Set(REFRESH_PARTS.map((p) => p.read));
 
-const START = Date.UTC(2026, 0, 1);
-const rows = Array.from({ length: ROWS }, (_, i) => ({
-  id: `tx-${i}`,
-  text2: '',
-  title: i % 3 === 0 ? 'Sent' : 'Received',
-  tone: i % 3 === 0 ? 'sent' : 'received',
-  text5: null,
-  amount: i % 3 === 0 ? `-${(i % 97) + 1}.25 BV` : `+${(i % 89) + 1} BV`,
-  counterparty: `~friend${i % 250}`,
-  time: BigInt(START - i * 60_000),
-  status: 'Confirmed',
-  text10: null,
-}));
+const rows = historyRows(ROWS);
 
 /** Per part of the pass in progress: when its read started and when it answered. */
 const spans = new Map<string, { start: number; end: number }>();

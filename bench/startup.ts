@@ -1,48 +1,28 @@
 // Start-up in headless chromium, over the built app on the stand-in core: the time from
 // navigation to the unlock screen being ready for a PIN, and from the unlock tap to the home
-// balance on screen; each beside a bare Vite + React + MUI page built and measured in the same
+// balance on screen (the wallet sealed at one key-derivation round, aim: 30 ms); each beside a bare Vite + React + MUI page built and measured in the same
 // run (navigation to its first control, and a tap to the text it shows). Also the gzipped size
-// of each one's JavaScript. Aim: within 1.5x of the bare page on time.
+// of each one's JavaScript: all of it, and what the app had loaded by the time the unlock screen
+// was ready (aim: at most 210 KiB, the stand-in core's chunks counted apart). Aim: within 1.5x of
+// the bare page on time.
 //
 // The wallet is made once through the stand-in's control surface and the page reloaded, so that
 // every round starts at the unlock screen. Needs chromium on PATH or CHROMIUM_PATH; says so and
 // stops without it.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEFAULT_PIN_KDF_ITERATIONS } from '../standin/core/world.ts';
 import { findChromium } from '../test/e2e/find_chromium.ts';
+import { buildAndServe, chromiumArgs, makeWallet, median, root, seenAt, tapAt, typePin } from './support/browser_app.ts';
 
 const ROUNDS = 7;
-const PIN = '258036';
 const AIM = 1.5;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Served {
-  readonly url: string;
-  readonly dir: string;
-  close(): Promise<void>;
-}
-
-async function buildAndServe(projectRoot: string, mode: string | undefined): Promise<Served> {
-  const vite = await import('vite');
-  const dir = await mkdtemp(join(tmpdir(), 'norva-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await vite.build({ root: projectRoot, mode, logLevel: 'error', build: { outDir: dir, emptyOutDir: true }, configFile: mode === undefined ? false : undefined });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await vite.preview({ root: projectRoot, logLevel: 'error', configFile: mode === undefined ? false : undefined, build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0, open: false } });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview server has no TCP address');
-  return { url: `http://127.0.0.1:${address.port}/`, dir, close: () => server.close() };
-}
+/** Gzipped bytes of the app's own scripts before the unlock screen. */
+const PAD_JS_AIM = 210 * 1024;
+/** Unlock tap to balance, with the derivation's cost out. */
+const UNLOCK_AIM_MS = 30;
 
 /** A page with React and MUI and nothing else: one button that shows a text when tapped. */
 async function writeBarePage(): Promise<string> {
@@ -74,6 +54,25 @@ createRoot(document.getElementById('root')!).render(<App />);
   return dir;
 }
 
+/**
+ * Gzipped bytes of the given scripts of a build, the stand-in's own chunks apart: those whose
+ * module lies under standin/, as the build's manifest says (a chunk both share counts as the app's).
+ */
+async function gzippedScripts(dir: string, paths: readonly string[]): Promise<{ app: number; standIn: number; names: string[] }> {
+  const manifest = JSON.parse(await readFile(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>;
+  const standInFiles = new Set(Object.values(manifest).filter((c) => c.src?.startsWith('standin/') === true).map((c) => `/${c.file}`));
+  let app = 0;
+  let standIn = 0;
+  const names: string[] = [];
+  for (const path of paths) {
+    const size = gzipSync(await readFile(join(dir, path))).length;
+    if (standInFiles.has(path)) standIn += size;
+    else app += size;
+    names.push(`${path.split('/').pop()} ${(size / 1024).toFixed(1)}`);
+  }
+  return { app, standIn, names };
+}
+
 async function gzippedJs(dir: string): Promise<number> {
   let total = 0;
   const walk = async (d: string): Promise<void> => {
@@ -87,34 +86,6 @@ async function gzippedJs(dir: string): Promise<number> {
   return total;
 }
 
-/** performance.now() at the first animation frame where the selector matches a visible, enabled element. */
-async function seenAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!(el instanceof HTMLElement) || el.offsetParent === null || (el as HTMLInputElement).disabled) return false;
-      return performance.now();
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** Taps the element in the page and answers the page time just before the tap. */
-async function tapAt(page: Page, selector: string): Promise<number> {
-  return page.evaluate((sel) => {
-    const t = performance.now();
-    (document.querySelector(sel) as HTMLElement).click();
-    return t;
-  }, selector);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 interface AppTimes {
   readonly unlockReady: number;
   readonly balanceShown: number;
@@ -122,33 +93,36 @@ interface AppTimes {
   readonly walletStarted: number;
   /** One PBKDF2 derivation at the stand-in core's PIN work factor, in the same page. */
   readonly pinKdf: number;
+  /** The paths of the scripts that had arrived when the unlock screen was ready (first round). */
+  readonly scriptsBeforePad: readonly string[];
+}
+
+/** The paths (from the site's root) of the scripts the page had received by page time `t`. */
+async function scriptsBy(page: Page, t: number): Promise<string[]> {
+  return page.evaluate(
+    (by) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= by && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    t,
+  );
 }
 
 async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => 'norvaStandIn' in window);
-  await page.evaluate(async (pin) => {
-    const s = (window as unknown as { norvaStandIn: { wallet: { heart: { create(pin: string): Promise<unknown> } } } }).norvaStandIn;
-    await s.wallet.heart.create(pin);
-  }, PIN);
+  await makeWallet(page, url);
   const ready: number[] = [];
   const shown: number[] = [];
   const started: number[] = [];
+  let scriptsBeforePad: string[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    await page.goto(url);
+    if (i > 0) await page.goto(url);
     ready.push(await seenAt(page, '[data-testid="unlock-placeholder-pin"], [data-testid="pin-1"]'));
+    if (i === 0) scriptsBeforePad = await scriptsBy(page, ready[0]!);
     started.push(await page.evaluate(() => performance.getEntriesByName('norva-wallet-started')[0]?.startTime ?? Number.NaN));
-    const placeholder = (await page.getByTestId('unlock-placeholder-pin').count()) > 0;
-    let tapped: number;
-    if (placeholder) {
-      await page.getByTestId('unlock-placeholder-pin').fill(PIN);
-      tapped = await tapAt(page, '[data-testid="unlock-placeholder-submit"]');
-    } else {
-      for (const digit of PIN.slice(0, -1)) await page.getByTestId(`pin-${digit}`).click();
-      tapped = await tapAt(page, `[data-testid="pin-${PIN.at(-1)}"]`);
-    }
+    const tapped = await typePin(page);
     shown.push((await seenAt(page, '[data-testid="balance-bv"]')) - tapped);
   }
   const kdf: number[] = [];
@@ -163,7 +137,7 @@ async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
     );
   }
   await context.close();
-  return { unlockReady: median(ready), balanceShown: median(shown), walletStarted: median(started), pinKdf: median(kdf) };
+  return { unlockReady: median(ready), balanceShown: median(shown), walletStarted: median(started), pinKdf: median(kdf), scriptsBeforePad };
 }
 
 async function measureBare(browser: Browser, url: string): Promise<{ ready: number; shown: number }> {
@@ -190,7 +164,7 @@ async function main(): Promise<void> {
   const bareDir = await writeBarePage();
   const app = await buildAndServe(root, 'standin');
   const bare = await buildAndServe(bareDir, undefined);
-  const browser = await chromium.launch({ executablePath: lookup.path, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: lookup.path, args: chromiumArgs });
   try {
     const a = await measureApp(browser, app.url);
     const b = await measureBare(browser, bare.url);
@@ -202,8 +176,12 @@ async function main(): Promise<void> {
     console.log(`navigation to unlock screen ready: ${a.unlockReady.toFixed(0)} ms (bare page first control: ${b.ready.toFixed(0)} ms) = ${ratio1.toFixed(2)}x, ${verdict(ratio1)}`);
     console.log(`unlock tap to home balance shown: ${a.balanceShown.toFixed(0)} ms (bare page tap to text: ${b.shown.toFixed(0)} ms) = ${ratio2.toFixed(2)}x, ${verdict(ratio2)}`);
     console.log(`  of which before the wallet service had started (the stand-in core's start included): ${a.walletStarted.toFixed(0)} ms`);
-    console.log(`  of the unlock, one PIN key derivation of the stand-in core alone: ${a.pinKdf.toFixed(0)} ms`);
+    console.log(`  the wallet sealed at one key-derivation round: ${a.balanceShown <= UNLOCK_AIM_MS ? 'within' : 'ABOVE'} the ${UNLOCK_AIM_MS} ms aim; one derivation at the stand-in core's real work factor adds ${a.pinKdf.toFixed(0)} ms`);
     console.log(`gzipped JavaScript: app ${(appJs / 1024).toFixed(1)} KiB, bare page ${(bareJs / 1024).toFixed(1)} KiB (${(appJs / bareJs).toFixed(2)}x)`);
+    const before = await gzippedScripts(app.dir, a.scriptsBeforePad);
+    const padVerdict = before.app <= PAD_JS_AIM ? 'within aim' : `ABOVE the ${PAD_JS_AIM / 1024} KiB aim`;
+    console.log(`gzipped JavaScript loaded before the unlock screen was ready: app ${(before.app / 1024).toFixed(1)} KiB (${(before.app / bareJs).toFixed(2)}x the bare page), ${padVerdict}; the stand-in's chunks ${(before.standIn / 1024).toFixed(1)} KiB more`);
+    console.log(`  chunks (KiB): ${before.names.join(', ')}`);
     console.log(`medians of ${ROUNDS} rounds`);
   } finally {
     await browser.close();

@@ -20,7 +20,7 @@ import { RouteStack } from './ui/nav/route_stack';
 import { RootGate } from './ui/home/root_gate';
 import { AppScopeProvider, type DisplayClock } from './ui/scope/app_scope';
 import { platformBiometrics, type LocalAuthBiometrics, type SystemClipboard } from './ui/scope/system_services';
-import { TapTiming, TapTimingObserver } from './ui/scope/tap_timing';
+import { browserAfterNextFrame, TapTiming, TapTimingObserver, type AfterNextFrame } from './ui/scope/tap_timing';
 import { WalletStore, type WalletStoreApi } from './ui/scope/wallet_store';
 import { AppTheme } from './ui/theme/app_theme';
 import { AppFrame } from './ui/widgets/app_frame';
@@ -72,6 +72,8 @@ export class AppRoot {
     private readonly api: AppFacade,
     private readonly storeClock: Clock,
     biometrics: LocalAuthBiometrics | undefined,
+    /** How the store waits for a frame to be on screen (see `WalletStore`); not at all when null. */
+    private readonly afterPaint: AfterNextFrame | null = null,
   ) {
     this.messenger = new Messenger(storeClock);
     this.observers = [new BreadcrumbObserver(this.breadcrumbs), new TapTimingObserver(), this.routeStack];
@@ -94,7 +96,7 @@ export class AppRoot {
   attach(): void {
     this.attachments += 1;
     if (this.view.store !== null) return;
-    const store = new WalletStore(this.api, this.storeClock);
+    const store = new WalletStore(this.api, this.storeClock, this.afterPaint);
     this.unlisten = store.subscribe(() => this.onLocale());
     this.setView({ ...this.view, store, locale: store.locale });
     this.readSavedLanguage();
@@ -141,7 +143,8 @@ export class AppRoot {
 
 export function BrevanApp(props: BrevanAppProps) {
   const { api, clipboard, clock } = props;
-  const [root] = useState(() => new AppRoot(api, props.storeClock ?? systemClock, props.biometrics));
+  // On the system's timers the store waits for real frames; on given timers it does not wait.
+  const [root] = useState(() => new AppRoot(api, props.storeClock ?? systemClock, props.biometrics, props.storeClock === undefined ? browserAfterNextFrame : null));
   const view = useSyncExternalStore(root.subscribe, root.getView, root.getView);
   const direction = directionOf(view.locale);
 

@@ -7,7 +7,12 @@ import type { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { consoleDebugLog, type DebugLog } from './platform/debug_log';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
-import { StartupProblem } from './startup_problem';
+import { lazyView } from './ui/nav/lazy_page';
+// Registers the enrollment entry's composer as it loads, before the start-up composes it.
+import './ui/enrollment/native_enrollment_route';
+
+// Shown only when the start fails: its code loads then, and the start carries none of it.
+const StartupProblem = lazyView(() => import('./startup_problem').then((m) => m.StartupProblem));
 
 export interface StartupSteps {
   /** Shows the view as the app's root view. */

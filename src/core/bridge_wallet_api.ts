@@ -320,6 +320,10 @@ export class BridgeWalletApi implements FacadeContext {
   // (operations delegate to core/updates.ts)
   /** A newer release, none, or a problem text; never fails and emits no change. */
   checkForUpdates() { return updateOps.checkForUpdates(this.state.updates); }
+  /** Downloads the release's package and checks it; answers the verified file. A failed check deletes it. */
+  downloadVerified(release: updateOps.Wallet4Release, onProgress: (fraction: number) => void) { return updateOps.downloadVerified(release, onProgress, this.state.updates); }
+  /** Has the platform read the verified file once more, then opens the system installer on it. */
+  installApk(path: string) { return updateOps.installApk(path, this.state.updates); }
   // ---- end of updates ----
 
   // ---- diagnostics and reports ----

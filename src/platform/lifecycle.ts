@@ -72,6 +72,17 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 }
 
+let pageLifecycle: BrowserLifecycle | null = null;
+
+/**
+ * The page's one lifecycle source, made when something first needs it and kept for the page's
+ * whole life: every screen that watches the foreground reads the same states in the same order.
+ */
+export function sharedLifecycle(): AppLifecycle {
+  pageLifecycle ??= new BrowserLifecycle();
+  return pageLifecycle;
+}
+
 /** Lifecycle for tests: each `enter` is one change, delivered at once. */
 export class FakeLifecycle implements AppLifecycle {
   private current: LifecycleState | null;

@@ -129,6 +129,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const usdc = usdcFamily(world, { wallet: heart });
   const gifts = giftsFamily(world, { wallet: heart, ledger });
   const pockets = pocketsFamily(world, { wallet: heart, ledger });
+  wallet.attachPockets(pockets);
   const describe = describeWith(gifts.describe, pockets.describe);
   const lpEnrollment = lpEnrollmentFamily(world, { wallet: heart, operatorDelayMs: options.operatorApprovalMs });
   const families = {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { vi } from 'vitest';
 import { OWN_ACCOUNT_TEXT, PENDING_STATUS_TEXT, SEND_REFUSED_TEXT, AMOUNT_FORM_TEXT, NOT_SET_UP_TEXT, TAG_FORM_TEXT } from './handlers/wallet';
+import { pocketAccountOf } from './handlers/pockets';
 import { ACCOUNT_RULE, formatNv, networkAccountId, notEnoughText, NOTE_NOT_TEXT, parseNv, WELCOME_NOTE, WELCOME_TAG } from './ledger';
 import { failureOf, LOCKED_RULE, OPEN_OUTCOME_RULE, settle, walletRig, type WalletRig } from './wallet_test_rig';
 
@@ -75,6 +76,27 @@ describe('sending', () => {
     expect(welcome).toMatchObject({ direction: 'in', amount: 25_000_000n, counterparty: networkAccountId(WELCOME_TAG), note: WELCOME_NOTE });
     expect(ledger.entriesFor(ann)[0]).toMatchObject({ txid, direction: 'in', amount: 5_250_000n, counterparty: me, state: 'settled' });
     expect(ledger.balanceOf(ann)).toBe(505_250_000n);
+  });
+
+  it('shows and spends the selected pocket, and sends from it into the wallet’s own account', async () => {
+    const { r, me } = await funded();
+    const { index } = await r.api.libApiPocketsPocketAdd('Savings');
+    const savings = pocketAccountOf(me, index);
+    await r.api.libApiPocketsPocketSelect(index);
+    expect((await r.api.libApiWalletBalance()).availableBrevits).toBe('0');
+    expect(await failureOf(r.api.libApiWalletSendBv('~ann', '1', null))).toBe(notEnoughText(1_000_000n, 0n));
+
+    await r.api.libApiPocketsPocketSelect(0);
+    const into = r.api.libApiWalletSendBv(savings, '5', null);
+    await r.pass(1_000);
+    await into;
+    expect((await r.api.libApiWalletBalance()).availableBrevits).toBe('20000000');
+    await r.api.libApiPocketsPocketSelect(index);
+    expect(await r.api.libApiWalletBalance()).toMatchObject({ availableBrevits: '5000000', displayText: '5 NV' });
+    const back = r.api.libApiWalletSendBv(me, '2', null);
+    await r.pass(1_000);
+    await back;
+    expect([r.standIn.wallet.ledger.balanceOf(me), r.standIn.wallet.ledger.balanceOf(savings)]).toEqual([22_000_000n, 3_000_000n]);
   });
 
   it('never emits an event for a read', async () => {

@@ -13,9 +13,16 @@ export interface LpFetchRequest {
 export interface LpFetchResponse {
   readonly status: number;
   readonly body: string;
+  /** False when the answer failed although its status says otherwise; by the status when absent. */
+  readonly ok?: boolean;
 }
 
-export type LpFetchHandler = (request: LpFetchRequest) => LpFetchResponse | Promise<LpFetchResponse>;
+/** Which sale session a request comes from. */
+export interface LpFetchContext {
+  readonly sessionId: string;
+}
+
+export type LpFetchHandler = (request: LpFetchRequest, context: LpFetchContext) => LpFetchResponse | Promise<LpFetchResponse>;
 
 /** What the next fetch answers instead of its route's answer; used once. */
 export type LpFetchTwist =
@@ -62,15 +69,16 @@ export class LpFetchRouter {
     let response = BAD_GATEWAY;
     if (handler !== undefined) {
       try {
-        response = await handler(request);
+        response = await handler(request, { sessionId });
       } catch {
         response = BAD_GATEWAY;
       }
     }
     let { status, body } = response;
+    const failed = response.ok === false;
     if (twist === 'redirect') [status, body] = [302, ''];
     if (twist === 'hugeBody') body = 'x'.repeat(LP_FETCH_BODY_LIMIT + 1);
-    const ok = twist !== 'notOk' && status >= 200 && status <= 299;
+    const ok = twist !== 'notOk' && !failed && status >= 200 && status <= 299;
     return { status, body, ok };
   }
 }

@@ -13,6 +13,8 @@ export interface MailItem {
   readonly body: string;
   /** Unix milliseconds. */
   readonly at: number;
+  /** How long the code in the message works, in seconds, when it carries one. */
+  readonly validForSeconds?: number;
 }
 
 /** The newest messages kept; older ones fall off. */
@@ -24,8 +26,8 @@ export class StandInMailbox {
 
   constructor(private readonly clock: StandInClock) {}
 
-  send(to: string, subject: string, body: string): MailItem {
-    const item: MailItem = { to, subject, body, at: this.clock.now() };
+  send(to: string, subject: string, body: string, options: { readonly validForSeconds?: number } = {}): MailItem {
+    const item: MailItem = { to, subject, body, at: this.clock.now(), ...(options.validForSeconds === undefined ? {} : { validForSeconds: options.validForSeconds }) };
     this.items.push(item);
     if (this.items.length > MAILBOX_KEEPS) this.items.splice(0, this.items.length - MAILBOX_KEEPS);
     for (const listener of this.listeners) listener(item);
@@ -49,12 +51,17 @@ export class StandInMailbox {
 
   /** The six-digit code of the newest message that carries one, for the dev build's panel. */
   latestCode(to?: string): string | null {
+    const item = this.latestWithCode(to);
+    return item === null ? null : codeIn(item.body);
+  }
+
+  /** The newest message that carries a code, to one address when given. */
+  latestWithCode(to?: string): MailItem | null {
     const wanted = to?.trim().toLowerCase();
     for (let i = this.items.length - 1; i >= 0; i--) {
       const item = this.items[i]!;
       if (wanted !== undefined && item.to.toLowerCase() !== wanted) continue;
-      const code = codeIn(item.body);
-      if (code !== null) return code;
+      if (codeIn(item.body) !== null) return item;
     }
     return null;
   }
@@ -64,6 +71,12 @@ export class StandInMailbox {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** How long a code works, as a mail says it: whole minutes when it is some, else seconds. */
+export function validityText(seconds: number): string {
+  if (seconds >= 60 && seconds % 60 === 0) return seconds === 60 ? '1 minute' : `${seconds / 60} minutes`;
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
 /** The first run of exactly six digits in a text. */

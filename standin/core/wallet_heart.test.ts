@@ -2,7 +2,7 @@ import { entropyToMnemonic, mnemonicToEntropy } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { fundsBlocker, NOT_HIDDEN_BLOCKER } from './handlers/security';
+import { FOUNDER_BLOCKER, fundsBlocker, NOT_HIDDEN_BLOCKER } from './handlers/security';
 import { BACKUP_RESET_UNAVAILABLE_TEXT } from './handlers/wallet';
 import { ACCOUNT_RULE } from './ledger';
 import {
@@ -165,6 +165,17 @@ describe('hidden wallets', () => {
     expect(await failureOf(r.api.libApiSecurityRemoveWalletPermanently(funded, PIN, true))).toBe(fundsBlocker(25_000_000n));
     await r.api.libApiSecurityRemoveWalletPermanently(empty, '1357', true);
     expect((await r.api.libApiSecurityWallets()).map((w) => w.id)).toEqual([funded]);
+  });
+
+  it('never removes the founder account, whatever its PIN and balance', async () => {
+    const { r } = await withWallet();
+    const { text1: founder } = await r.api.libApiWalletRestoreWallet(OTHER_WORDS, '1357');
+    await r.standIn.wallet.heart.markFounder(founder);
+    await r.api.libApiSecurityHideWallet(founder);
+    expect((await r.api.libApiSecurityWallets()).find((w) => w.id === founder)).toMatchObject({ founder: true, hidden: true });
+    expect(await r.api.libApiSecurityRemovePermanentlyCheck(founder, '1357')).toMatchObject({ allowed: false, blockers: [FOUNDER_BLOCKER] });
+    expect(await failureOf(r.api.libApiSecurityRemoveWalletPermanently(founder, '1357', true))).toBe(FOUNDER_BLOCKER);
+    expect((await r.api.libApiSecurityWallets()).map((w) => w.id)).toContain(founder);
   });
 });
 

@@ -107,6 +107,8 @@ export interface WalletRecord {
   guard: PinGuard;
   /** Its recovery words are not kept on this phone (a fixture); absent for every wallet made or restored here. */
   withoutWords?: boolean;
+  /** The network's founder account (a fixture): it can be hidden and shown, never removed. */
+  founder?: boolean;
 }
 
 interface WalletsDoc {
@@ -137,6 +139,7 @@ const WALLETS_SHAPE: Shape = {
           biometric: { nullable: { fields: { key: 'string', box: 'string' } } },
           guard: { fields: { failures: 'number', waitMs: 'number', savedAt: 'number' } },
           withoutWords: { optional: 'boolean' },
+          founder: { optional: 'boolean' },
         },
       },
     },
@@ -461,6 +464,14 @@ export class WalletHeart {
     this.wallet(id);
     await this.doc.update((doc) => {
       doc.rows.find((r) => r.id === id)!.withoutWords = true;
+    });
+  }
+
+  /** A fixture for tests and the dev page: the wallet as the network's founder account. */
+  async markFounder(id: string): Promise<void> {
+    this.wallet(id);
+    await this.doc.update((doc) => {
+      doc.rows.find((r) => r.id === id)!.founder = true;
     });
   }
 

@@ -14,3 +14,12 @@ it('shows nothing until mail arrives, then the newest code', async () => {
   expect(screen.getByTestId('dev-mailbox').textContent).toContain('bob@example.com');
   expect(screen.getByTestId('dev-mailbox').textContent).toContain('333444');
 });
+
+it('says how long the newest code works when the mail tells', async () => {
+  const mailbox = new StandInMailbox({ now: () => 0, monotonic: () => 0 });
+  await act(async () => mountMailboxPanel(mailbox));
+  await act(async () => {
+    mailbox.send('ann@example.com', 'Two-step code', 'Your code is 555666.', { validForSeconds: 90 });
+  });
+  expect(screen.getByTestId('dev-mailbox-validity').textContent).toBe(', works for 90 seconds');
+});

@@ -1,9 +1,10 @@
 // The dev build's small mailbox panel: it shows the newest e-mailed code of the stand-in's
-// mailbox, standing in for the user's own e-mail, which a phone would not show inside the app.
+// mailbox and how long it works, standing in for the user's own e-mail, which a phone would not
+// show inside the app.
 // It lives in a root of its own at the edge of the page, outside the app's layers.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { StandInMailbox } from '../core/mailbox';
+import { codeIn, validityText, type StandInMailbox } from '../core/mailbox';
 
 function MailboxPanel({ mailbox }: { readonly mailbox: StandInMailbox }) {
   const latest = useSyncExternalStore(
@@ -11,7 +12,9 @@ function MailboxPanel({ mailbox }: { readonly mailbox: StandInMailbox }) {
     () => mailbox.latest(),
   );
   if (latest === null) return null;
-  const code = mailbox.latestCode();
+  const coded = mailbox.latestWithCode();
+  const code = coded === null ? null : codeIn(coded.body);
+  const validFor = coded?.validForSeconds;
   return (
     <aside
       data-testid="dev-mailbox"
@@ -34,6 +37,7 @@ function MailboxPanel({ mailbox }: { readonly mailbox: StandInMailbox }) {
       {code !== null && (
         <div>
           Code <strong style={{ letterSpacing: 1 }}>{code}</strong>
+          {validFor !== undefined && <span data-testid="dev-mailbox-validity">, works for {validityText(validFor)}</span>}
         </div>
       )}
     </aside>

@@ -32,8 +32,22 @@ const PAGES: readonly AuditedPage[] = [
   { name: 'request', open: via('home-receive', 'receive-request'), ready: 'request-make' },
   { name: 'contacts', open: via('tab-settings', 'set-contacts'), ready: 'contacts-screen' },
   { name: 'scan', open: via('tab-scan'), ready: 'scan-screen' },
-  { name: 'security', open: via('tab-settings', 'set-security'), ready: 'change-pin' },
+  { name: 'security', open: securityWithPrivacyRows, ready: 'show-badges' },
   { name: 'change PIN', open: via('tab-settings', 'set-security', 'change-pin'), ready: 'pin-1' },
+  { name: 'two-step', open: via('tab-settings', 'set-security', 'two-step'), ready: 'two-step-authenticator' },
+  { name: 'two-step setup', open: via('tab-settings', 'set-security', 'two-step', 'two-step-authenticator'), ready: 'two-step-qr' },
+  { name: 'two-step e-mail setup', open: twoStepEmailSetup, ready: 'two-step-email-send' },
+  { name: 'updates', open: via('tab-settings', 'set-updates', 'update-check'), ready: 'update-result' },
+  { name: 'diagnostics', open: via('tab-settings', 'set-diagnostics'), ready: 'diag-rows' },
+  { name: 'gifts', open: via('home-gifts'), ready: 'gift-review' },
+  { name: 'gift check', open: giftCheck, ready: 'gift-confirm' },
+  { name: 'balance details', open: via('balance-details'), ready: 'balance-detail-row' },
+  { name: 'advanced', open: via('tab-settings', 'set-advanced'), ready: 'server-reset' },
+  { name: 'hide this wallet', open: via('tab-settings', 'set-hide'), ready: 'hide-confirm' },
+  { name: 'hidden wallets', open: via('tab-settings', 'set-hidden'), ready: 'hidden-empty' },
+  { name: 'enrollment', open: enrollmentSetup, ready: 'native-enrollment' },
+  { name: 'enrollment unavailable', open: enrollmentUnavailable, ready: 'enroll-unavailable-code' },
+  { name: 'sale gas account', open: via('tab-settings', 'set-sale-gas'), ready: 'gas-account-qr' },
 ];
 
 /** The control of the page on top: covered pages stay mounted (hidden) under it. */
@@ -48,8 +62,40 @@ function via(...testIds: readonly string[]): (page: Page) => Promise<void> {
   };
 }
 
+/** The security page once both its auto-lock row and its privacy rows have read what they show. */
+async function securityWithPrivacyRows(page: Page): Promise<void> {
+  await via('tab-settings', 'set-security')(page);
+  await until(page, 'auto-lock-saved');
+}
+
 async function firstRecentRow(page: Page): Promise<void> {
   await shown(page, 'home-recent').locator('[data-testid^="activity-"]').first().click();
+}
+
+/** The e-mail method's setup page, once the control surface has confirmed an address (no page of this release confirms one). */
+async function twoStepEmailSetup(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { norvaStandIn } = window as unknown as {
+      norvaStandIn: { wallet: { heart: { activeAccountId(): string | null } }; families: { settings: { confirmEmail(account: string, email: string): Promise<boolean> } } };
+    };
+    await norvaStandIn.families.settings.confirmEmail(norvaStandIn.wallet.heart.activeAccountId()!, 'ann@example.com');
+  });
+  await via('tab-settings', 'set-security', 'two-step', 'two-step-email')(page);
+}
+
+/** The enrollment route from the home tile, once its setup page offers "Check connection". */
+async function enrollmentSetup(page: Page): Promise<void> {
+  await tap(page, 'home-lp-setup');
+  await page.locator('[data-route="NativeEnrollment"]').getByRole('button', { name: 'Check connection' }).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** The enrollment route's unavailable page: its session cannot open while the wallet core refuses the host snapshot. */
+async function enrollmentUnavailable(page: Page): Promise<void> {
+  type Control = { set(call: string, rule: { failWith: string; times: number }): void };
+  await page.evaluate(() =>
+    (window as unknown as { norvaStandIn: { core: { control: Control } } }).norvaStandIn.core.control.set('lpEnrollmentHostSnapshot', { failWith: 'LP_TRANSPORT: no answer', times: 3 }),
+  );
+  await tap(page, 'home-lp-setup');
 }
 
 async function review(page: Page): Promise<void> {
@@ -58,6 +104,16 @@ async function review(page: Page): Promise<void> {
   await shown(page, 'send-amount').fill('1');
   await tap(page, 'send-next');
   await until(page, 'review-yes');
+}
+
+/** The gift page's "Check your gift" dialog for 1 NV to ~ann, maturing on the day the picker opens on. */
+async function giftCheck(page: Page): Promise<void> {
+  await tap(page, 'home-gifts');
+  await shown(page, 'gift-to').fill('~ann');
+  await shown(page, 'gift-amount').fill('1');
+  await tap(page, 'gift-pick-date');
+  await tap(page, 'date-picker-ok');
+  await tap(page, 'gift-review');
 }
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

@@ -2,10 +2,10 @@
 // in a fresh browser profile from the welcome page. On the way: files that are too large or not
 // UTF-8 are refused with the importer's texts, weak PINs are refused, and a wrong password goes
 // back to the first PIN stage with the key and the password still filled in.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, typePin } from './wallet_steps.ts';
+import { allowClipboard, createWallet, openWithClock, typePin } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -18,7 +18,6 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'blue kettle 42';
-const allowClipboard = (context: BrowserContext) => context.grantPermissions(['clipboard-read', 'clipboard-write']);
 /** The control of the page on top: covered pages stay mounted (hidden) under it. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 

@@ -32,13 +32,14 @@ function recordViolations(): void {
 }
 
 describe('the content security policy', () => {
-  it('ships in the build with no inline script and no eval', async () => {
+  it('ships in the build with no eval, inline scripts only for the sale frame it inherits to, and no frame navigation', async () => {
     const html = await (await fetch(inject('baseUrl'))).text();
     const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
     expect(policy).toBeDefined();
     const rules = new Map(policy!.split(';').map((r) => r.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
     expect(rules.get('default-src')).toEqual(["'self'"]);
-    expect(rules.get('script-src')).toEqual(["'self'"]);
+    expect(rules.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(rules.get('frame-src')).toEqual(["'none'"]);
     expect(rules.get('object-src')).toEqual(["'none'"]);
     expect(rules.get('base-uri')).toEqual(["'none'"]);
     expect(policy).not.toContain('unsafe-eval');

@@ -3,10 +3,10 @@
 // before the unconfirmed words are left; the home reminder leads to a check typed with capitals
 // and spaces, after which the reminder is gone. And the review page holds back while its
 // confirmation runs, so the result page always follows.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, sendFromHome } from './wallet_steps.ts';
+import { allowClipboard, createWallet, openWithClock, sendFromHome } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -24,7 +24,6 @@ interface StandInPage {
   };
 }
 
-const allowClipboard = (context: BrowserContext) => context.grantPermissions(['clipboard-read', 'clipboard-write']);
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 /** The control of the page on top: covered pages stay mounted (hidden) under it. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();

@@ -1,11 +1,10 @@
 // A payment request in the built app on the stand-in: from the receive screen to a request,
 // whose link text is exact and whose QR image, as the page draws it, reads back as that link.
 // The receive screen's QR code reads back as the wallet's own code text.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeQrImage } from '../../src/platform/scanner.ts';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock } from './wallet_steps.ts';
+import { createWallet, openWithClock, readQr } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -30,32 +29,6 @@ async function openReceive(page: Page): Promise<void> {
   await page.getByTestId('tab-scan').click();
   await page.getByTestId('scan-mode-code').click();
   await receive.waitFor({ state: 'visible' });
-}
-
-/**
- * What a QR image on the page reads as: its pixels as the screen shows them, decoded here. The
- * screenshot is read back in a blank page of its own: the app's content security policy rightly
- * refuses images from data: addresses.
- */
-async function readQr(page: Page, image: Locator): Promise<string | null> {
-  const png = await image.screenshot();
-  const blank = await page.context().newPage();
-  const pixels = await blank.evaluate(async (base64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${base64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (context === null) return null;
-    context.drawImage(img, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, png.toString('base64'));
-  await blank.close();
-  if (pixels === null) return null;
-  return decodeQrImage({ width: pixels.width, height: pixels.height, data: Uint8ClampedArray.from(pixels.data) });
 }
 
 describe('payment request', () => {

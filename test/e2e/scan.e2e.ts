@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, fakeCamera, openWithClock, PIN, setHidden, typePin, unlockIn } from './wallet_steps.ts';
+import { createWallet, fakeCamera, lockByLeaving, openWithClock, PIN, typePin, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -62,6 +62,38 @@ describe('scan', () => {
   });
 });
 
+describe('the scan page loads with its first push', () => {
+  it('opens on the first push, whose code it fetches then, and again after a lock, reading codes both times', async () => {
+    const page = await openWithClock(browser, { initScript: fakeCamera });
+    // The scan page's own script, each time the page asks for it.
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/scan_screen-[^/]*\.js$/.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    try {
+      await createWallet(page);
+      expect(fetched).toEqual([]);
+      await page.getByTestId('tab-scan').click();
+      await page.getByTestId('scan-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      expect(fetched).toHaveLength(1);
+
+      // A lock takes the scan page away; the next push opens it again from the code already there.
+      const lockLayer = await lockByLeaving(page);
+      await unlockIn(lockLayer, PIN);
+      await lockLayer.waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await page.getByTestId('scan-screen').count()).toBe(0);
+      await showCode(page, 'norva:pay?to=~ann&amount=1.5');
+      await page.getByTestId('tab-scan').click();
+      const to = page.locator('[data-route="SendScreen"]').getByTestId('send-to');
+      await to.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await to.inputValue()).toBe('~ann');
+      expect(fetched).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('change PIN', () => {
   it('changes the PIN from the settings tab; after a lock only the new PIN opens the wallet', async () => {
     const NEW_PIN = '135792';
@@ -85,11 +117,7 @@ describe('change PIN', () => {
       await page.getByTestId('snack-bar').filter({ hasText: 'PIN changed' }).waitFor({ state: 'visible', timeout: 20_000 });
       await page.getByTestId('change-pin').waitFor({ state: 'visible' });
 
-      await setHidden(page, true);
-      await page.clock.fastForward('24:00:00');
-      await setHidden(page, false);
-      const lockLayer = page.getByTestId('lock-overlay');
-      await lockLayer.waitFor({ state: 'visible' });
+      const lockLayer = await lockByLeaving(page);
       await unlockIn(lockLayer, PIN);
       await lockLayer.getByTestId('pin-error').filter({ hasText: /\S/ }).waitFor({ state: 'visible', timeout: 20_000 });
       await unlockIn(lockLayer, NEW_PIN);

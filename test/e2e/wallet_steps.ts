@@ -3,6 +3,7 @@
 // phone hides or shows the app.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { decodeQrImage } from '../../src/platform/scanner.ts';
 import { phoneViewport } from './harness.ts';
 
 export const PIN = '258036';
@@ -16,11 +17,13 @@ export interface OpenOptions {
   readonly prepare?: (context: BrowserContext) => Promise<void>;
   /** The saved UI language the app starts in; English unless given. */
   readonly language?: string;
+  /** The phone's time zone (an IANA name); the machine's unless given. */
+  readonly timezoneId?: string;
 }
 
 /** The app with a controllable page clock: it runs in real time until a test jumps it. */
 export async function openWithClock(browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, timezoneId: options.timezoneId });
   await options.prepare?.(context);
   const page = await context.newPage();
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
@@ -102,6 +105,16 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** Leaves the app for a day and comes back: the wallet locks. Answers the lock layer, showing. */
+export async function lockByLeaving(page: Page): Promise<Locator> {
+  await setHidden(page, true);
+  await page.clock.fastForward('24:00:00');
+  await setHidden(page, false);
+  const lockLayer = page.getByTestId('lock-overlay');
+  await lockLayer.waitFor({ state: 'visible' });
+  return lockLayer;
+}
+
 /**
  * Saves the UI language the way the app keeps it, in "ui-prefs.json" among the app's files, over
  * the preferences already saved there; the app reads it at its next start (reload the page).
@@ -161,4 +174,33 @@ export function fakeCamera(): void {
   // The bundled decoder reads the frames, as on a phone whose web view has no detector.
   delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => canvas.captureStream(10) } });
+}
+
+/** Lets the page read and write the system clipboard (a `prepare` of `openWithClock`). */
+export const allowClipboard = (context: BrowserContext): Promise<void> => context.grantPermissions(['clipboard-read', 'clipboard-write']);
+
+/**
+ * What a QR image on the page reads as: its pixels as the screen shows them, decoded here. The
+ * screenshot is read back in a blank page of its own: the app's content security policy rightly
+ * refuses images from data: addresses.
+ */
+export async function readQr(page: Page, image: Locator): Promise<string | null> {
+  const png = await image.screenshot();
+  const blank = await page.context().newPage();
+  const pixels = await blank.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  }, png.toString('base64'));
+  await blank.close();
+  if (pixels === null) return null;
+  return decodeQrImage({ width: pixels.width, height: pixels.height, data: Uint8ClampedArray.from(pixels.data) });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addLoanFixture } from '../../../standin/core/handlers/loans';
 import { EMPTY_POCKET_TEXT } from '../../../standin/core/handlers/pockets';
+import { networkAccountId } from '../../../standin/core/ledger';
 import { CoreError } from '../../../standin/core';
 import type { CallArgs } from '../../../standin/core/standin_core';
 import { LoanAction, LoanRow, PocketRow } from '../../native/core_generated/records';
@@ -139,6 +140,9 @@ describe('moving everything between pockets', () => {
 
   it('when the selection can’t be put back, the move that happened is still answered, and reviewed ~names must resolve again', async () => {
     await api.selectPocket(1);
+    // A send is reviewed from the selected pocket, so that one needs something to send.
+    const savings = (await api.pockets()).find((p) => p.index === 1)!;
+    await standIn.wallet.ledger.transfer(networkAccountId('ann'), savings.account, 1_000_000n, null);
     await api.reviewSend(Network.bv, '~cafe', '1');
     expect(api._frozen('~cafe')).not.toBeNull();
     const calls = recordPocketCalls((name, args) => (name === 'pocketSelect' && args.pocketIndex === 1 ? 'node unreachable' : null));

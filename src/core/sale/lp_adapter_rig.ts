@@ -131,9 +131,14 @@ export function scriptedCalls(changes: Partial<LpCoreCalls> = {}): LpCoreCalls {
   };
 }
 
+/** An adapter over scripted calls, on the stand-in's pins, not configured yet. */
+export function unopenedScriptedAdapter(changes: Partial<LpCoreCalls> = {}, clock: Pick<Clock, 'timer'> = systemClock): LpNineCallAdapter {
+  return new LpNineCallAdapter(new LpCoreBinding(scriptedCalls(changes)), new LpHostContext(HOST_FIELDS), STANDIN_PINS, clock);
+}
+
 /** An adapter over scripted calls, on the stand-in's pins, configured and holding its keys. */
 export async function scriptedAdapter(changes: Partial<LpCoreCalls> = {}, clock: Pick<Clock, 'timer'> = systemClock): Promise<LpNineCallAdapter> {
-  const adapter = new LpNineCallAdapter(new LpCoreBinding(scriptedCalls(changes)), new LpHostContext(HOST_FIELDS), STANDIN_PINS, clock);
+  const adapter = unopenedScriptedAdapter(changes, clock);
   await adapter.lpConfig();
   await adapter.lpKeys();
   return adapter;

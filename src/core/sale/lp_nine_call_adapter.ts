@@ -299,6 +299,11 @@ export class LpNineCallAdapter {
     return this.builtSinceAppend;
   }
 
+  /** The session lp_config opened; none before, and none once the adapter is closed. */
+  get sessionId(): string | null {
+    return this.closed ? null : this.session;
+  }
+
   /** Neither closing, closed nor stale. */
   get live(): boolean {
     return !this.closing && !this.closed && !this.stale;

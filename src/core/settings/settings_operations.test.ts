@@ -102,6 +102,7 @@ describe('settings the core keeps', () => {
   });
 
   it('changing or resetting the server answers the address in use and emits a change', async () => {
+    standIn.families.settings.addNode('https://node.example/norva');
     const changes = countChanges(api);
     const inUse = await api.setServer('https://node.example/norva');
     expect(await api.server()).toBe(inUse);

@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTrLocale } from '../../l10n/tr';
-import { FakeClock } from '../../platform/clock';
-import { FakeDeviceInfo } from '../../platform/device_info';
-import { FakeFileStore } from '../../platform/files';
-import { FakeHttp, type FakeRoute } from '../../platform/http';
-import { UPDATES_CHANNEL } from '../../platform/channel_names';
-import { ChannelHostRegistry, MethodChannel, PlatformException } from '../../platform/method_channel';
-import { sha256HexSync, syncSha256 } from '../../platform/sha256';
-import { SystemUi } from '../../platform/system_dialog_guard';
+import { PlatformException } from '../../platform/method_channel';
+import { sha256HexSync } from '../../platform/sha256';
 import {
   CANNOT_INSTALL,
   CHECK_FAILED,
   FINGERPRINT_MISMATCH,
   ListingNotReady,
   MANIFEST_MAX_BYTES,
-  MANIFEST_URL,
   PACKAGE_MISMATCH,
   UpdateFormatError,
   UpdateInfo,
@@ -25,14 +18,13 @@ import {
   isNewer,
   listingNotReadyText,
   releaseFrom,
-  storeDownloadFiles,
   webUpdatePlatform,
-  type UpdatePlatform,
 } from './updates';
+import { fakeUpdatePlatform, RIG_TEMPORARY_DIRECTORY } from './update_platform_rig';
 
 const SHA = 'ab'.repeat(32);
 const NOT_READY = 'An update is listed, but its download isn’t ready yet. Try again in a few minutes.';
-const TMP = '/data/tmp';
+const TMP = RIG_TEMPORARY_DIRECTORY;
 
 const manifest = (changes: Record<string, unknown> = {}) => ({
   wallet4_version: '4.0.20',
@@ -43,37 +35,7 @@ const manifest = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-function rig(abis: readonly string[] = []) {
-  const http = new FakeHttp();
-  const files = new FakeFileStore('/');
-  const clock = new FakeClock();
-  const hosts = new ChannelHostRegistry();
-  const identity = { package: 'io.norva.wallet', version: '4.0.20', versionCode: 420 };
-  const verified: string[] = [];
-  let verifyFails = false;
-  hosts.register(UPDATES_CHANNEL, {
-    handle: async (method, args) => {
-      verified.push(method, (args as { path: string }).path);
-      if (verifyFails) throw new PlatformException('unreadable', 'not a package');
-      return new Map(Object.entries(identity));
-    },
-  });
-  const opened: { path: string; guarded: boolean }[] = [];
-  const platform: UpdatePlatform = {
-    http: http.factory,
-    device: new FakeDeviceInfo(abis),
-    directories: { applicationSupport: async () => '/data/app', temporary: async () => TMP },
-    files: storeDownloadFiles(files),
-    sha256: syncSha256,
-    channel: new MethodChannel(UPDATES_CHANNEL, hosts),
-    openFile: async (path) => opened.push({ path, guarded: SystemUi.active }),
-    clock,
-    installs: true,
-  };
-  const serve = (route: FakeRoute, url = MANIFEST_URL) => http.routes.set(url, route);
-  const serveJson = (value: unknown) => serve({ chunks: [JSON.stringify(value)] });
-  return { http, files, clock, platform, identity, verified, opened, serve, serveJson, failVerify: () => (verifyFails = true) };
-}
+const rig = fakeUpdatePlatform;
 
 /** Lets pending promise steps run, so a request is waiting on the fake clock. */
 const settle = async () => {

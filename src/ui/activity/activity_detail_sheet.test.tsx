@@ -5,7 +5,9 @@ import { setTrLocale } from '../../l10n/tr';
 import { setShareText, type ShareOutcome } from '../../platform/share';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { explorerUrl, idLabel, openActivityDetail, openHttpsLink, receiptText, setLinkOpener, statusText, utcText } from './activity_detail_sheet';
+import { openActivityDetail } from './activity_detail_route';
+import { explorerUrl, idLabel, receiptText, statusText, utcText } from './activity_detail_sheet';
+import { setLinkOpener } from '../../platform/link_opener';
 import { ROUTES } from '../nav/route_names';
 
 // The real facade on a fresh stand-in core, with an unlocked wallet; the support receipt call is
@@ -66,19 +68,6 @@ describe('detail texts', () => {
     [Network.litecoin, 'javascript:alert(1)', null],
   ])('explorer link of %s %s is %s', (network, id, link) => {
     expect(explorerUrl(network, id)).toBe(link);
-  });
-
-  it.each([
-    ['javascript:alert(1)', false],
-    ['JavaScript:alert(1)', false],
-    ['http://litecoinspace.org/tx/1', false],
-    ['intent://x#Intent;end', false],
-    ['not a link', false],
-    ['https://basescan.org/tx/0x1', true],
-  ])('only an https link is opened: %s → %s', (url, handed) => {
-    const open = vi.fn();
-    expect(openHttpsLink(url, open)).toBe(handed);
-    expect(open).toHaveBeenCalledTimes(handed ? 1 : 0);
   });
 
   it('the transaction label names Norva for the own coin, else the network; in Urdu the name comes first', () => {

@@ -10,14 +10,12 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { ActivityState, Network, whoLabel, type ActivityItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
+import { openHttpsLink } from '../../platform/link_opener';
 import { nameThisPerson } from '../contacts/name_this_person';
 import { useNavigator } from '../nav/navigator';
-import type { NavigatorController } from '../nav/navigator_controller';
-import { popupRoute, type CloseRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
+import type { CloseRoute } from '../nav/route';
 import { useAppScope, type AppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors, type Argb, type StatusColors } from '../theme/status_colors';
@@ -133,62 +131,7 @@ export function receiptText(scope: Pick<AppScope, 'store' | 'formatWhen'>, item:
 }
 
 // ---------------------------------------------------------------------------------------------
-// Opening a link in another app.
-
-/**
- * Opens `url` outside the app, but only an https link: the link is built from an id that the
- * core hands over, and no other scheme (javascript:, file:, intent:…) may ever be opened from
- * it. Answers whether the link was handed on.
- */
-export function openHttpsLink(url: string, open: (url: string) => void = browserOpen): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:') return false;
-  try {
-    open(parsed.href);
-  } catch {
-    // Its outcome is not looked at.
-  }
-  return true;
-}
-
-function browserOpen(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
-let linkOpener: (url: string) => void = browserOpen;
-
-/** Replaces how a checked link leaves the app (tests); answers the one it replaced. */
-export function setLinkOpener(next: (url: string) => void): (url: string) => void {
-  const before = linkOpener;
-  linkOpener = next;
-  return before;
-}
-
-// ---------------------------------------------------------------------------------------------
 // The sheet.
-
-export interface ActivityDetailContext {
-  readonly navigator: Pick<NavigatorController, 'push'>;
-  readonly api: Pick<BridgeWalletApi, 'supportReceipt'>;
-}
-
-/**
- * Opens the detail sheet of one row and returns at once, without waiting for it to close. The
- * support receipt is asked for here, once for this opening of the sheet: however often the
- * sheet draws itself again, the core is not asked again.
- */
-export function openActivityDetail(ctx: ActivityDetailContext, item: ActivityItem): void {
-  const receipt: Promise<string | null> | null = item.txid === null ? null : Promise.resolve().then(() => ctx.api.supportReceipt(item.txid!)).catch(() => null);
-  void ctx.navigator.push(popupRoute<void>(ROUTES.activityDetailSheet, (close) => <ActivityDetailSheet item={item} receipt={receipt} close={close} />));
-}
-
-/** The same as `openActivityDetail`, under the name the other screens know it by. */
-export const showActivityDetail = openActivityDetail;
 
 function Kv({ label, value, color, testId }: { readonly label: string; readonly value: string; readonly color?: string; readonly testId: string }) {
   return (
@@ -302,7 +245,7 @@ export function ActivityDetailSheet({ item, receipt, close }: ActivityDetailShee
               {pickText('Copy transaction ID', 'ٹرانزیکشن آئی ڈی کاپی کریں')}
             </TextAction>
             {link !== null ? (
-              <TextAction testId="row-explorer" startIcon={<OpenInNewIcon />} onClick={() => void openHttpsLink(link, linkOpener)}>
+              <TextAction testId="row-explorer" startIcon={<OpenInNewIcon />} onClick={() => void openHttpsLink(link)}>
                 {pickText('Open in explorer', 'ایکسپلورر میں کھولیں')}
               </TextAction>
             ) : null}

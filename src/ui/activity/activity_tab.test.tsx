@@ -6,7 +6,7 @@ import { ActivityItem, ActivityState, Contact, Network } from '../../core/models
 import { setTrLocale } from '../../l10n/tr';
 import { flush, startBugRig } from '../bug/bug_test_rig';
 import { SystemClipboard } from '../scope/system_services';
-import { ActivityTab, copyText, dayHeader, inDates, matchingRows, parseDay, visibleRange } from './activity_tab';
+import { ActivityTab, copyText, dayHeader, HeightIndex, inDates, matchingRows, parseDay, visibleRange } from './activity_tab';
 import { ROUTES } from '../nav/route_names';
 
 // The real facade and store on a fresh stand-in core with an unlocked wallet. The core's history
@@ -158,6 +158,33 @@ describe('activity tab on a long history', () => {
     expect(screen.queryByTestId('activity-tx0')).toBeNull();
   });
 
+  it('scrolled to the end of a laid-out window, "Show more" adds rows in order, each key once, and a row drawn there opens its sheet', async () => {
+    const { navigator } = await mountWith(many);
+    const scroller = screen.getByTestId('activity-screen');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 640 });
+    // 50 rows and 5 day headers at their estimated heights, less one view.
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 50 * 72 + 5 * 40 - 640 });
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawnRows().length).toBeLessThan(40);
+    expect(drawnRows().at(-1)).toHaveAttribute('data-testid', 'activity-tx49');
+
+    fireEvent.click(screen.getByTestId('activity-more'));
+    act(() => void fireEvent.scroll(scroller));
+    const ids = drawnRows().map((el) => Number(el.getAttribute('data-testid')!.slice('activity-tx'.length)));
+    // The window now reaches past the old end into the new rows, in their order, none twice.
+    expect(ids.at(-1)).toBeGreaterThan(49);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+    const entries = [...screen.getByTestId('activity-list').querySelectorAll('[data-entry]')].map((el) => el.getAttribute('data-entry'));
+    expect(new Set(entries).size).toBe(entries.length);
+    expect(screen.getByTestId('activity-more')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByTestId('activity-tx50'));
+    await flush();
+    expect(navigator.top.name).toBe(ROUTES.activityDetailSheet);
+    expect(within(screen.getByTestId('activity-detail')).getByTestId('row-title')).toHaveTextContent(TITLES[TONES[50 % TONES.length]!]);
+  });
+
   it('a tap on a row opens its detail sheet', async () => {
     const { navigator } = await mountWith(many.slice(0, 3));
     fireEvent.click(screen.getByTestId('activity-tx1'));
@@ -301,5 +328,42 @@ describe('activity rules', () => {
     expect(visibleRange(heights, 205, 255, 20)).toEqual({ start: 18, end: 28, before: 180, after: 720 });
     expect(visibleRange(heights, 5_000, 5_050, 0)).toEqual({ start: 100, end: 100, before: 1_000, after: 0 });
     expect(visibleRange([], 0, 100, 10)).toEqual({ start: 0, end: 0, before: 0, after: 0 });
+  });
+
+  // The window as a plain walk over the heights, to hold the indexed one against.
+  function walked(heights: readonly number[], from: number, to: number, overscan: number) {
+    let y = 0;
+    let start = heights.length;
+    let before = 0;
+    for (let i = 0; i < heights.length; i++) {
+      if (y + heights[i]! > from - overscan) {
+        [start, before] = [i, y];
+        break;
+      }
+      y += heights[i]!;
+    }
+    if (start === heights.length) before = y;
+    let end = start;
+    for (y = before; end < heights.length && y < to + overscan; end++) y += heights[end]!;
+    const total = heights.reduce((a, b) => a + b, 0);
+    return { start, end, before, after: total - heights.slice(0, end).reduce((a, b) => a + b, 0) };
+  }
+
+  it.each([
+    ['mixed heights', [40, 72, 72, 0, 96, 72, 40, 72, 0, 0, 72, 150], [-30, 0, 39, 40, 111, 112, 300, 700, 5_000]],
+    ['one entry', [72], [-100, 0, 71, 72, 500]],
+    ['zeros only', [0, 0, 0], [-1, 0, 1]],
+  ])('the indexed window agrees with a walk over the heights: %s', (_name, heights, tops) => {
+    for (const top of tops) {
+      for (const [span, overscan] of [[0, 0], [50, 0], [100, 20], [1_000, 400]] as const) {
+        expect(visibleRange(heights, top, top + span, overscan)).toEqual(walked(heights, top, top + span, overscan));
+      }
+    }
+    // Heights measured later move what follows them.
+    const index = new HeightIndex(heights);
+    const measured = heights.map((h, i) => (i % 2 === 0 ? h + 7 : h));
+    measured.forEach((h, i) => index.set(i, h));
+    expect(index.set(0, measured[0]!)).toBe(false);
+    for (const top of tops) expect(index.range(top, top + 100, 20)).toEqual(walked(measured, top, top + 100, 20));
   });
 });

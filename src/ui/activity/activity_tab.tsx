@@ -32,7 +32,7 @@ import { copyAndSay } from '../widgets/copy_share';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { icon } from '../widgets/icons';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
-import { openActivityDetail } from './activity_detail_sheet';
+import { openActivityDetail } from './activity_detail_route';
 
 export const PAGE_ROWS = 50;
 /** The first day the range picker offers. */
@@ -61,10 +61,41 @@ export interface DayRange {
 // ---------------------------------------------------------------------------------------------
 // Days and times in the zone the app shows times in.
 
+/**
+ * A day's text of a time, through a cache by quarter hour: every time zone changes its offset on
+ * a quarter hour and is offset from UTC by whole quarters, so times of one quarter hour share
+ * their local day. A long history then formats once per quarter hour it covers instead of once
+ * per row, on every draw. A quarter whose two ends fall on different days (an offset off the
+ * quarter grid) is not cached; its times are formatted one by one.
+ */
+function cachedDayText(cacheKey: string, time: Date, format: (t: Date) => string): string {
+  let cache = dayTexts.get(cacheKey);
+  if (cache === undefined) {
+    cache = new Map();
+    dayTexts.set(cacheKey, cache);
+  }
+  const ms = time.getTime();
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  const known = cache.get(quarter);
+  if (known !== undefined) return known;
+  const first = format(new Date(quarter * QUARTER_HOUR_MS));
+  if (format(new Date((quarter + 1) * QUARTER_HOUR_MS - 1)) !== first) return format(time);
+  if (cache.size >= DAY_CACHE_LIMIT) cache.clear();
+  cache.set(quarter, first);
+  return first;
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_CACHE_LIMIT = 100_000;
+/** By what is formatted (locale, zone and which text), then by quarter hour since 1970. */
+const dayTexts = new Map<string, Map<number, string>>();
+
 /** The local calendar day of a time, "yyyy-MM-dd". */
 export function localDay(time: Date, zone: string | undefined): string {
-  const p = timeParts('en-US', zone, { year: 'numeric', month: '2-digit', day: '2-digit' }, time);
-  return `${p.year}-${p.month}-${p.day}`;
+  return cachedDayText(`day|${zone ?? ''}`, time, (t) => {
+    const p = timeParts('en-US', zone, { year: 'numeric', month: '2-digit', day: '2-digit' }, t);
+    return `${p.year}-${p.month}-${p.day}`;
+  });
 }
 
 /** "yyyy-MM-dd HH:mm" in local time. */
@@ -75,8 +106,11 @@ export function localMinute(time: Date, zone: string | undefined): string {
 
 /** The day header: "EEEE d MMMM yyyy" in the current language. */
 export function dayHeader(time: Date, zone: string | undefined): string {
-  const p = timeParts(formatLocale(), zone, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, time);
-  return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
+  const locale = formatLocale();
+  return cachedDayText(`header|${locale}|${zone ?? ''}`, time, (t) => {
+    const p = timeParts(locale, zone, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, t);
+    return `${p.weekday} ${p.day} ${p.month} ${p.year}`;
+  });
 }
 
 /** A calendar day "yyyy-MM-dd" as "d MMM yyyy" in the current language. */
@@ -142,66 +176,138 @@ export interface WindowRange {
 }
 
 /**
+ * The heights of a list's entries with their running sums, each height changed and each sum or
+ * position found in logarithmic time (a binary indexed tree): a window over ten thousand entries
+ * costs per scroll what one over a hundred does.
+ */
+export class HeightIndex {
+  private readonly heights: Float64Array;
+  /** Entry k (from 1) holds the sum of the heights of the `k & -k` entries ending at k - 1. */
+  private readonly tree: Float64Array;
+  private readonly topStep: number;
+
+  constructor(heights: ArrayLike<number>) {
+    const n = heights.length;
+    this.heights = Float64Array.from(heights);
+    this.tree = new Float64Array(n + 1);
+    for (let k = 1; k <= n; k++) {
+      this.tree[k]! += this.heights[k - 1]!;
+      const up = k + (k & -k);
+      if (up <= n) this.tree[up]! += this.tree[k]!;
+    }
+    let step = 1;
+    while (step * 2 <= n) step *= 2;
+    this.topStep = n === 0 ? 0 : step;
+  }
+
+  get length(): number {
+    return this.heights.length;
+  }
+
+  /** Sets the height of entry `i`; answers whether it changed. */
+  set(i: number, height: number): boolean {
+    const delta = height - this.heights[i]!;
+    if (delta === 0) return false;
+    this.heights[i] = height;
+    for (let k = i + 1; k < this.tree.length; k += k & -k) this.tree[k]! += delta;
+    return true;
+  }
+
+  /** The sum of the heights of the first `count` entries. */
+  sum(count: number): number {
+    let total = 0;
+    for (let k = count; k > 0; k -= k & -k) total += this.tree[k]!;
+    return total;
+  }
+
+  /** The largest count of first entries whose heights sum to less than `y` (to at most `y` when `orEqual`). */
+  private countBelow(y: number, orEqual: boolean): number {
+    let count = 0;
+    let left = y;
+    for (let step = this.topStep; step > 0; step >>= 1) {
+      const next = count + step;
+      if (next < this.tree.length && (orEqual ? this.tree[next]! <= left : this.tree[next]! < left)) {
+        count = next;
+        left -= this.tree[next]!;
+      }
+    }
+    return count;
+  }
+
+  /** The entries that overlap [from, to) widened by `overscan` on both sides (see `visibleRange`). */
+  range(from: number, to: number, overscan: number): WindowRange {
+    const n = this.heights.length;
+    // The first entry whose bottom lies below the top: those before it end at or above it.
+    const start = this.countBelow(from - overscan, true);
+    // Entries are added while their top lies above the bottom (none when the bottom is at or above 0).
+    const bottom = to + overscan;
+    const end = bottom > 0 ? Math.max(start, Math.min(n, this.countBelow(bottom, false) + 1)) : start;
+    const before = this.sum(start);
+    return { start, end, before, after: this.sum(n) - this.sum(end) };
+  }
+}
+
+/**
  * The entries that overlap the visible span [from, to) widened by `overscan` on both sides,
  * given each entry's height in list order.
  */
 export function visibleRange(heights: readonly number[], from: number, to: number, overscan: number): WindowRange {
-  const top = from - overscan;
-  const bottom = to + overscan;
-  let y = 0;
-  let start = heights.length;
-  let before = 0;
-  for (let i = 0; i < heights.length; i++) {
-    if (y + heights[i]! > top) {
-      start = i;
-      before = y;
-      break;
-    }
-    y += heights[i]!;
-  }
-  if (start === heights.length) before = y;
-  let end = start;
-  y = before;
-  while (end < heights.length && y < bottom) {
-    y += heights[end]!;
-    end++;
-  }
-  let after = 0;
-  for (let i = end; i < heights.length; i++) after += heights[i]!;
-  return { start, end, before, after };
+  return new HeightIndex(heights).range(from, to, overscan);
 }
 
-interface Entry {
-  readonly key: string;
-  readonly estimate: number;
-  readonly node: ReactNode;
+/** One entry of the list: a day header or a row. Only the entries in the window are drawn. */
+type Entry =
+  | { readonly key: string; readonly estimate: number; readonly header: string; readonly item?: undefined }
+  | { readonly key: string; readonly estimate: number; readonly item: ActivityItem; readonly header?: undefined };
+
+/** The shown rows as list entries, a day header before each day's first row. */
+function listEntries(shown: readonly ActivityItem[], zone: string | undefined): Entry[] {
+  const entries: Entry[] = [];
+  let lastHeader: string | null = null;
+  for (let i = 0; i < shown.length; i++) {
+    const item = shown[i]!;
+    const header = dayHeader(item.time, zone);
+    if (header !== lastHeader) {
+      entries.push({ key: `h|${i}|${item.id}`, estimate: HEADER_ESTIMATE_PX, header });
+      lastHeader = header;
+    }
+    // With the position: two rows that share an id still draw as two.
+    entries.push({ key: `r|${i}|${item.id}`, estimate: ROW_ESTIMATE_PX, item });
+  }
+  return entries;
 }
 
 const OVERSCAN_PX = 400;
+/** Heights measured are kept by entry key, across "Show more" and filters, up to this many. */
+const MEASURED_LIMIT = 50_000;
 
-/** Where the list lies in its scrolling element, and the heights of the entries drawn so far. */
+/** Where the list lies in its scrolling element; `heights` counts the changes of measured heights. */
 interface Layout {
   readonly scrollTop: number;
   readonly viewHeight: number;
   /** The list's top inside the scrolled content. */
   readonly offset: number;
-  readonly heights: ReadonlyMap<string, number>;
+  readonly heights: number;
 }
 
-function readLayout(scroller: HTMLElement, list: HTMLElement, before: Layout): Layout {
-  let heights: Map<string, number> | null = null;
+/**
+ * Measures the entries drawn (the children of `list`, from entry `first` on) into `measured` and
+ * `index`; answers whether a height changed.
+ */
+function measureDrawn(list: HTMLElement, first: number, index: HeightIndex, measured: Map<string, number>): boolean {
+  let changed = false;
+  let at = first;
   for (const child of list.querySelectorAll<HTMLElement>(':scope > [data-entry]')) {
-    const key = child.dataset.entry!;
     const h = child.offsetHeight;
     // An entry not laid out (no height) keeps its estimate.
-    if (h > 0 && before.heights.get(key) !== h) {
-      heights ??= new Map(before.heights);
-      heights.set(key, h);
+    if (h > 0 && at < index.length) {
+      if (measured.size >= MEASURED_LIMIT) measured.clear();
+      measured.set(child.dataset.entry!, h);
+      if (index.set(at, h)) changed = true;
     }
+    at++;
   }
-  const next = { scrollTop: scroller.scrollTop, viewHeight: scroller.clientHeight, offset: list.offsetTop, heights: heights ?? before.heights };
-  const same = next.scrollTop === before.scrollTop && next.viewHeight === before.viewHeight && next.offset === before.offset && heights === null;
-  return same ? before : next;
+  return changed;
 }
 
 /**
@@ -209,26 +315,60 @@ function readLayout(scroller: HTMLElement, list: HTMLElement, before: Layout): L
  * entry has been drawn and estimated before; while the view has no height yet (not laid out),
  * everything is drawn.
  */
-function WindowedList({ entries, scroller }: { readonly entries: readonly Entry[]; readonly scroller: RefObject<HTMLElement | null> }) {
+function WindowedList({
+  entries,
+  scroller,
+  draw,
+}: {
+  readonly entries: readonly Entry[];
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly draw: (entry: Entry) => ReactNode;
+}) {
   const list = useRef<HTMLDivElement | null>(null);
-  const [layout, setLayout] = useState<Layout>({ scrollTop: 0, viewHeight: 0, offset: 0, heights: new Map() });
+  const [measured] = useState(() => new Map<string, number>());
+  const index = useMemo(() => new HeightIndex(entries.map((e) => measured.get(e.key) ?? e.estimate)), [entries, measured]);
+  const [layout, setLayout] = useState<Layout>({ scrollTop: 0, viewHeight: 0, offset: 0, heights: 0 });
+
+  let range: WindowRange = { start: 0, end: entries.length, before: 0, after: 0 };
+  if (layout.viewHeight > 0) {
+    const from = layout.scrollTop - layout.offset;
+    range = index.range(from, from + layout.viewHeight, OVERSCAN_PX);
+  }
+  // The first entry drawn, for the measurements after this draw (set before the effect below runs).
+  const first = useRef(0);
+  const start = range.start;
+  useLayoutEffect(() => {
+    first.current = start;
+  }, [start]);
+  const measure = useCallback(
+    (el: HTMLElement) => {
+      const inner = list.current;
+      if (inner === null) return;
+      const changed = measureDrawn(inner, first.current, index, measured);
+      const scrollTop = el.scrollTop;
+      const viewHeight = el.clientHeight;
+      const offset = inner.offsetTop;
+      setLayout((before) =>
+        !changed && before.scrollTop === scrollTop && before.viewHeight === viewHeight && before.offset === offset
+          ? before
+          : { scrollTop, viewHeight, offset, heights: before.heights + (changed ? 1 : 0) },
+      );
+    },
+    [index, measured],
+  );
 
   // After each change of what is drawn: measure; the state changes only when a number did.
   useLayoutEffect(() => {
     const el = scroller.current;
-    const inner = list.current;
-    if (el !== null && inner !== null) setLayout((before) => readLayout(el, inner, before));
-  }, [scroller, entries, layout]);
+    if (el !== null) measure(el);
+  }, [scroller, measure, layout]);
 
   // A passive effect: the scrolling element is the parent's, whose ref is set only after the
   // layout effects of its children have run.
   useEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    const read = () => {
-      const inner = list.current;
-      if (inner !== null) setLayout((before) => readLayout(el, inner, before));
-    };
+    const read = () => measure(el);
     read();
     el.addEventListener('scroll', read, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
@@ -239,20 +379,14 @@ function WindowedList({ entries, scroller }: { readonly entries: readonly Entry[
       observer?.disconnect();
       window.removeEventListener('resize', read);
     };
-  }, [scroller]);
+  }, [scroller, measure]);
 
-  let range: WindowRange = { start: 0, end: entries.length, before: 0, after: 0 };
-  if (layout.viewHeight > 0) {
-    const heights = entries.map((e) => layout.heights.get(e.key) ?? e.estimate);
-    const from = layout.scrollTop - layout.offset;
-    range = visibleRange(heights, from, from + layout.viewHeight, OVERSCAN_PX);
-  }
   return (
     <Box ref={list} data-testid="activity-list">
       {range.before > 0 ? <Box aria-hidden sx={{ height: `${range.before}px` }} /> : null}
       {entries.slice(range.start, range.end).map((e) => (
         <Box key={e.key} data-entry={e.key}>
-          {e.node}
+          {draw(e)}
         </Box>
       ))}
       {range.after > 0 ? <Box aria-hidden sx={{ height: `${range.after}px` }} /> : null}
@@ -354,7 +488,9 @@ export function ActivityTab() {
 
   const rows = store.activity;
   const matching = useMemo(() => matchingRows(rows, filter, range, zone), [rows, filter, range, zone]);
-  const shown = matching.slice(0, count);
+  const shown = useMemo(() => matching.slice(0, count), [matching, count]);
+  // The language is part of the headers' text; a change of it remakes the whole view anyway.
+  const entries = useMemo(() => listEntries(shown, zone), [shown, zone]);
 
   const choose = (next: ActivityFilter): void => {
     setFilter(next);
@@ -373,29 +509,14 @@ export function ActivityTab() {
     void copyAndSay(clipboard, context, copyText(matching, store, zone));
   };
 
-  const entries: Entry[] = [];
-  let lastHeader: string | null = null;
-  for (const [i, item] of shown.entries()) {
-    const header = dayHeader(item.time, zone);
-    if (header !== lastHeader) {
-      entries.push({
-        key: `h|${i}|${item.id}`,
-        estimate: HEADER_ESTIMATE_PX,
-        node: (
-          <Typography data-testid="activity-day" variant="subtitle2" color="text.secondary" sx={{ pt: 2, pb: 0.5, px: 1 }}>
-            {header}
-          </Typography>
-        ),
-      });
-      lastHeader = header;
-    }
-    entries.push({
-      // With the position: two rows that share an id still draw as two.
-      key: `r|${i}|${item.id}`,
-      estimate: ROW_ESTIMATE_PX,
-      node: <ActivityRow item={item} onTap={() => openActivityDetail({ navigator, api: scope.api }, item)} />,
-    });
-  }
+  const draw = (entry: Entry): ReactNode =>
+    entry.item === undefined ? (
+      <Typography data-testid="activity-day" variant="subtitle2" color="text.secondary" sx={{ pt: 2, pb: 0.5, px: 1 }}>
+        {entry.header}
+      </Typography>
+    ) : (
+      <ActivityRow item={entry.item} onTap={() => openActivityDetail({ navigator, api: scope.api }, entry.item)} />
+    );
 
   let empty: ReactNode = null;
   if (shown.length === 0) {
@@ -465,7 +586,7 @@ export function ActivityTab() {
           deleteIcon={range !== null ? <ClearIcon data-testid="activity-filter-dates-clear" /> : undefined}
         />
       </Box>
-      <WindowedList entries={entries} scroller={scroller} />
+      <WindowedList entries={entries} scroller={scroller} draw={draw} />
       {shown.length < matching.length ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           <Button data-testid="activity-more" variant="outlined" onClick={() => setCount((n) => n + PAGE_ROWS)}>

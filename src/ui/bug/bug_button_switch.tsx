@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { pickText } from '../../l10n/tr';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
+import { settingNotSavedText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { BugIcon } from './bug_icons';
 
@@ -23,7 +24,7 @@ export function BugButtonSwitch() {
     } catch {
       store.setBugButtonShown(!shown);
       if (context.mounted()) {
-        showMessage(context, pickText('That setting couldn’t be saved. Try again.', 'یہ ترتیب محفوظ نہیں ہو سکی۔ دوبارہ کوشش کریں۔'));
+        showMessage(context, settingNotSavedText());
       }
     }
   }

@@ -16,8 +16,11 @@ import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
+import { lazyPopup } from '../nav/lazy_page';
 import { BugIcon } from './bug_icons';
-import { BugReportSheet } from './bug_report_sheet';
+
+// The sheet's code loads the first time it opens.
+const BugReportSheet = lazyPopup(() => import('./bug_report_sheet').then((m) => m.BugReportSheet));
 
 /** The disc behind the bar item's bug. */
 export const BUG_YELLOW = '#FFD43B';

@@ -32,7 +32,7 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { ActivityRow } from '../widgets/activity_row';
 import { copyAndSay } from '../widgets/copy_share';
 import { errorText } from '../widgets/error_text';
-import { BackIcon, ChevronIcon, CopyIcon, icon } from '../widgets/icons';
+import { BackIcon, ChevronIcon, CopyIcon, icon, RefreshIcon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { askForName, newRecordId, withAddress } from './name_this_person';
@@ -43,16 +43,8 @@ const PersonAddIcon = icon(
 );
 const EditIcon = icon('M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z', 'edit');
 const DeleteIcon = icon('M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z', 'delete');
-const RefreshIcon = icon(
-  'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z',
-  'refresh',
-);
 
 const LAST_PAYMENTS = 10;
-
-export function contactsPageRoute(): PageRoute {
-  return pageRoute(ROUTES.contactsScreen, () => <ContactsScreen />);
-}
 
 export function contactPageRoute(id: string): PageRoute {
   return pageRoute(ROUTES.contactScreen, () => <ContactScreen id={id} />);

@@ -50,6 +50,15 @@ describe('home screen', () => {
     expect(screen.getByTestId('home-sell')).toHaveAttribute('aria-disabled', 'true');
   });
 
+  it('shows the enrollment tile between the actions and "Gifts"; it opens the enrollment route', async () => {
+    await mount();
+    const tile = screen.getByTestId('home-lp-setup');
+    const follows = (a: Element, b: Element) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect([follows(screen.getByTestId('home-promise'), tile), follows(tile, screen.getByTestId('home-gifts'))]).toEqual([true, true]);
+    await act(async () => fireEvent.click(tile));
+    expect(document.querySelector('[data-route="NativeEnrollment"]')).not.toBeNull();
+  });
+
   it('shows five recent rows of six and "See all"; with none, the empty text and no "See all"', async () => {
     const full = await mount(({ api }) => void (api.answers.activity = [1, 2, 3, 4, 5, 6].map((n) => row(n))));
     expect(within(screen.getByTestId('home-recent')).getAllByTestId(/^activity-/)).toHaveLength(5);
@@ -189,4 +198,17 @@ describe('own balance text', () => {
     ['—', '— NV'],
     ['25 NV', '25 NV'],
   ])('%s reads %s', (own, shown) => expect(ownBalanceText(own)).toBe(shown));
+});
+
+describe('home screen: the gift and balance pages', () => {
+  it.each([
+    { key: 'home-gifts', route: 'GiftsScreen' },
+    { key: 'balance-details', route: 'BalanceDetailsScreen' },
+  ])('"$key" opens $route', async ({ key, route }) => {
+    const { store } = await mount(({ api }) => void Object.assign(api, { balanceDetails: async () => [] }));
+    expect(screen.getByTestId(key)).not.toHaveAttribute('aria-disabled');
+    await act(async () => fireEvent.click(screen.getByTestId(key)));
+    expect(document.querySelector(`[data-route="${route}"]`)).not.toBeNull();
+    store.dispose();
+  });
 });

@@ -22,12 +22,11 @@ import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
-import { LoanRole, LoanStatus, ownBalanceText, type Balances } from '../../core/models';
+import { LoanRole, LoanStatus, ownBalanceText, TradeSide, type Balances } from '../../core/models';
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
-import { baseCurrencyPageRoute } from '../settings/base_currency_screen';
-import { recoveryWordsPageRoute } from '../settings/recovery_words_screen';
+import { baseCurrencyPageRoute, recoveryWordsPageRoute } from '../settings/settings_routes';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
@@ -43,9 +42,14 @@ import { StatusLine } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { shortAddress } from '../widgets/short_address';
 import { CartIcon, GiftIcon, HandshakeIcon, KeyIcon, SellIcon, WalletIcon } from './home_icons';
-import { showActivityDetail } from '../activity/activity_detail_sheet';
-import { receivePageRoute } from '../send/receive_screen';
+import { showActivityDetail } from '../activity/activity_detail_route';
+import { receivePageRoute } from '../send/receive_route';
+import { giftsPageRoute } from '../gifts/gifts_route';
+import { balanceDetailsPageRoute } from '../litecoin_promise/promise_backup_routes';
+import { promiseHubPageRoute } from '../litecoin_promise/promise_hub_route';
 import { InboxBell } from '../inbox/inbox';
+import { tradePageRoute } from '../trade/trade_route';
+import { LpStartupActions } from '../enrollment/enroll_device_tile';
 
 export interface HomeScreenProps {
   readonly onSend: () => void;
@@ -62,7 +66,7 @@ const RECENT_ROWS = 5;
 const forward = (theme: Theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined });
 
 
-export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
+export function HomeScreen({ onSend, onSeeAll, enrollmentEntry }: HomeScreenProps) {
   const { store, api } = useAppScope();
   const navigator = useNavigator();
   useStoreVersion(store);
@@ -193,12 +197,16 @@ export function HomeScreen({ onSend, onSeeAll }: HomeScreenProps) {
           {/* The receive page comes with the payment screens. */}
           <Action testId="home-receive" icon={<ArrowDownLeftIcon />} label={pickText('Receive', 'وصول کریں')} onTap={() => void navigator.push(receivePageRoute())} />
           <Action testId="home-buysell" icon={<SwapIcon />} label={pickText('Buy·Sell', 'خرید·فروخت')} onTap={openBuySell} />
-          <Action testId="home-promise" icon={<HandshakeIcon />} label={pickText('Promise', 'وعدہ')} onTap={() => {}} />
+          <Action testId="home-promise" icon={<HandshakeIcon />} label={pickText('Promise', 'وعدہ')} onTap={() => void navigator.push(promiseHubPageRoute())} />
         </Box>
       </Gap>
 
       <Gap>
-        <Button data-testid="home-gifts" variant="outlined" fullWidth disabled startIcon={<GiftIcon />}>
+        <LpStartupActions routeBuilder={enrollmentEntry} />
+      </Gap>
+
+      <Gap>
+        <Button data-testid="home-gifts" variant="outlined" fullWidth startIcon={<GiftIcon />} onClick={() => void navigator.push(giftsPageRoute())}>
           <CoreText text="Gifts" />
         </Button>
       </Gap>
@@ -323,11 +331,20 @@ function Action({ testId, icon, label, onTap }: ActionProps) {
 }
 
 function BuySellSheet({ close }: { readonly close: () => void }) {
+  const navigator = useNavigator();
   return (
     <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }} />
       <List>
-        <ListItemButton data-testid="home-buy" disabled>
+        {/* Buying is switched off in this release; the way to its page is kept for when it opens. */}
+        <ListItemButton
+          data-testid="home-buy"
+          disabled
+          onClick={() => {
+            close();
+            void navigator.push(tradePageRoute(TradeSide.buy));
+          }}
+        >
           <ListItemIcon>
             <CartIcon />
           </ListItemIcon>
@@ -393,12 +410,11 @@ function BalanceCard({ balances }: { readonly balances: Balances | null }) {
         ) : null}
       </Box>
       {store.myAccount !== null ? <AccountLine store={store} /> : null}
-      {/* Balance details come with the activity screens. */}
-      <Box data-testid="balance-details" aria-disabled sx={{ display: 'block', py: 0.5 }}>
-        <Typography data-testid="balance-bv" dir="ltr" variant="h4" component="p" sx={{ fontWeight: 700, textAlign: 'start' }}>
+      <ButtonBase data-testid="balance-details" onClick={() => void navigator.push(balanceDetailsPageRoute())} sx={{ display: 'block', width: '100%', py: 0.5, borderRadius: 1, textAlign: 'start' }}>
+        <Typography data-testid="balance-bv" dir="ltr" variant="h4" component="span" sx={{ display: 'block', fontWeight: 700, textAlign: 'start' }}>
           {ownBalanceText(balances.own)}
         </Typography>
-      </Box>
+      </ButtonBase>
       {pocketsTotal !== null ? (
         <Typography data-testid="home-pockets-total" variant="body2">
           {pickText(`All pockets: ${pocketsTotal} NV`, `تمام جیبیں: ${pocketsTotal} NV`)}

@@ -20,7 +20,7 @@ import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composit
 import { notificationTap } from '../../core/inbox/notifications';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock } from '../../platform/clock';
-import { BrowserLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { sharedLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import type { Breadcrumbs } from '../scope/breadcrumbs';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
@@ -30,19 +30,43 @@ import type { WalletStore } from '../scope/wallet_store';
 import { browserAfterNextFrame, type AfterNextFrame } from '../scope/tap_timing';
 import { SystemUi } from '../../platform/system_dialog_guard';
 import { DeviceLockMonitor, type DeviceLockChannel } from './device_lock_monitor';
-import { sendPageRoute } from '../send/send_screen';
+import { sendPageRoute } from '../send/send_route';
 import { HomeScreen } from './home_screen';
 import { ActivityTab } from '../activity/activity_tab';
-import { openActivityDetail } from '../activity/activity_detail_sheet';
+import { openActivityDetail } from '../activity/activity_detail_route';
 import type { ActivityItem } from '../../core/models';
 import { HomeIcon, HomeOutlinedIcon, QrScannerIcon, ReceiptOutlinedIcon, SettingsIcon, SettingsOutlinedIcon } from './home_icons';
 import { ReceiptIcon } from '../widgets/icons';
 import { BugBarItem } from '../bug/report_menu';
 import { useMessenger } from '../widgets/messenger';
 import { SettingsScreen } from '../settings/settings_screen';
-import { recoveryWordsPageRoute } from '../settings/recovery_words_screen';
+import { recoveryWordsPageRoute } from '../settings/settings_routes';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { scanAnything, takeAndRouteLink } from './link_routing';
+import { activityPageRoute } from '../activity/activity_page';
+import { inboxRowPages } from '../inbox/inbox_pages';
+import { updatesPageRoute } from '../settings/support_routes';
+import { claimTagPage } from '../settings/claim_tag_page';
+import { claimTagPageRoute } from '../send/claim_routes';
+import { promiseToolPages } from '../settings/promise_tool_pages';
+import { keepSharedPromisePageRoute, recoverPromisesPageRoute, savePromisesPageRoute } from '../litecoin_promise/promise_backup_routes';
+import { saleGasPage } from '../settings/sale_gas_page';
+import { saleGasAccountPageRoute } from '../sell_nv/sale_gas_account_route';
+
+// The inbox, which every tab's bell opens, sits below the pages its rows lead to; the shell,
+// above them all, hands those pages over.
+inboxRowPages.updates = updatesPageRoute;
+inboxRowPages.activity = activityPageRoute;
+
+// The settings tab's ~name row, for a wallet without one, leads to the claim page of the send
+// screens, which settings sits below.
+claimTagPage.route = claimTagPageRoute;
+// Likewise the crypto page of settings leads to the promise backup pages above it.
+promiseToolPages.keepShared = keepSharedPromisePageRoute;
+promiseToolPages.save = savePromisesPageRoute;
+promiseToolPages.recover = recoverPromisesPageRoute;
+// And its sale gas account row to the sale screens' page.
+saleGasPage.route = () => saleGasAccountPageRoute();
 
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
@@ -57,14 +81,6 @@ export interface HomeShellProps {
 }
 
 const TAB_NAMES = ['Home', 'Activity', 'Settings'] as const;
-
-let pageLifecycle: BrowserLifecycle | null = null;
-
-/** One lifecycle source for the page's whole life, made when a shell first needs it. */
-function sharedLifecycle(): AppLifecycle {
-  pageLifecycle ??= new BrowserLifecycle();
-  return pageLifecycle;
-}
 
 /** Runs a facade call nobody waits for: a failure, even a synchronous one, ends here. */
 function quietly(call: () => Promise<unknown>): Promise<void> {

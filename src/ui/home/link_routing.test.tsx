@@ -1,23 +1,39 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFacadeOnStandIn } from '../../core/facade_test_rig';
-import { Network } from '../../core/models';
+import { CheckState, Network, ProposalReview, ReviewBullet, ScanKind, ScanResult } from '../../core/models';
 import { WalletLockedError } from '../../core/wallet_error';
 import { Navigator } from '../nav/navigator';
 import { NavigatorKey, type NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
 import { Messenger } from '../widgets/messenger';
-import { routeScanned, takeAndRouteLink, type RouteContext } from './link_routing';
+import { routePastGate, routeScanned, routeScanResult, takeAndRouteLink, type RouteContext } from './link_routing';
 
 // The send form is a screen of its own; here only what routing hands it matters.
 const sendInputs = vi.hoisted(() => [] as unknown[]);
-vi.mock('../send/send_screen', async () => {
+vi.mock('../send/send_route', async () => {
   const { pageRoute: route } = await import('../nav/route');
   return {
     sendPageRoute: (inputs: unknown) => {
       sendInputs.push(inputs);
       return route('SendScreen', () => null);
     },
+  };
+});
+
+// The pages a result past the gate opens: here only the route and what it is handed matter.
+const pagesOpened = vi.hoisted(() => [] as unknown[][]);
+vi.mock('../send/claim_routes', async () => {
+  const { pageRoute: route } = await import('../nav/route');
+  const opened = (name: string) => (...inputs: unknown[]) => {
+    pagesOpened.push([name, ...inputs]);
+    return route(name, () => null);
+  };
+  return {
+    CASH_LINK_POLL_MS: 4_000,
+    claimCodePageRoute: opened('ClaimCodeScreen'),
+    collectCashLinkPageRoute: opened('CollectCashLinkScreen'),
+    proposalPageRoute: opened('ProposalScreen'),
   };
 });
 
@@ -67,6 +83,7 @@ describe('routing a scanned code', () => {
     ['a Litecoin address', 'litecoin:ltc1qw508d6qejxtdg4y5r3zarvary0c5xw7kgmn4n9'],
     ['a claim code', 'norva:claim?code=ABCD-1234'],
     ['a cash link', 'norva:cash?k=abc'],
+    ['a promise draft', 'norva:promise?d=AbC123'],
     ['a payment code without a recipient', 'norva:pay?amount=1'],
     ['text that is no code', 'hello there'],
   ])('%s answers "Unavailable in this mobile release" and opens nothing', async (_name, text) => {
@@ -78,8 +95,8 @@ describe('routing a scanned code', () => {
 
   it('a classification that fails shows its text; a screen gone meanwhile changes nothing', async () => {
     const c = context();
-    const failing = { ...c, api: { classifyScan: async () => Promise.reject(WalletLockedError.instance) } };
-    await act(async () => routeScanned(failing, '~ann'));
+    vi.spyOn(rig.api, 'classifyScan').mockRejectedValueOnce(WalletLockedError.instance);
+    await act(async () => routeScanned(c, '~ann'));
     expect(c.messenger.current?.text).toBe('Norva locked itself to keep your money safe. Enter your PIN to continue.');
 
     const gone = await route('~ann', () => false);
@@ -103,5 +120,34 @@ describe('routing an opened link', () => {
     await act(async () => void takeAndRouteLink(c));
     expect(sendInputs).toHaveLength(1);
     expect(c.messenger.current).toBeNull();
+  });
+});
+
+describe('results past the gate', () => {
+  const review = new ProposalReview('p-1', 'Proposal to review', [new ReviewBullet('', 'Pay 3 NV', CheckState.ok)], true, null);
+  it.each([
+    ['a claim code opens its page with the code', new ScanResult({ kind: ScanKind.claimCode, claimCode: 'ABCD-1234' }), [['ClaimCodeScreen', 'ABCD-1234']]],
+    ['a cash link opens its page with the link, asked after every 4 s', new ScanResult({ kind: ScanKind.cashLink, target: 'norva:cash?k=1' }), [['CollectCashLinkScreen', 'norva:cash?k=1', 4_000]]],
+    ['a cash link without a link opens nothing', new ScanResult({ kind: ScanKind.cashLink }), []],
+    ['a proposal opens its page with its review', new ScanResult({ kind: ScanKind.proposal, proposal: review }), [['ProposalScreen', review]]],
+    ['a proposal without a review opens nothing', new ScanResult({ kind: ScanKind.proposal }), []],
+  ])('%s', async (_case, result, expected) => {
+    pagesOpened.length = 0;
+    sendInputs.length = 0;
+    const c = context();
+    await act(async () => void routePastGate(c, result, ''));
+    expect(pagesOpened).toEqual(expected);
+    expect(c.nav.top.name).toBe(expected[0]?.[0] ?? 'HomeShell');
+    expect(sendInputs).toEqual([]);
+  });
+
+  it('the gate of this release keeps them all shut', async () => {
+    pagesOpened.length = 0;
+    const c = context();
+    for (const result of [new ScanResult({ kind: ScanKind.claimCode, claimCode: 'A' }), new ScanResult({ kind: ScanKind.cashLink, target: 'norva:cash?k=1' }), new ScanResult({ kind: ScanKind.proposal, proposal: review })]) {
+      await act(async () => void routeScanResult(c, result, ''));
+      expect(c.messenger.current?.text).toBe(UNAVAILABLE);
+    }
+    expect(pagesOpened).toEqual([]);
   });
 });

@@ -6,11 +6,20 @@ import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Network, ScanKind, ScanResult } from '../../core/models';
 import { parseUsdcRequest, UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import type { NavigatorController } from '../nav/navigator_controller';
-import { sendPageRoute } from '../send/send_screen';
+import { sendPageRoute } from '../send/send_route';
+import { CASH_LINK_POLL_MS, claimCodePageRoute, collectCashLinkPageRoute, proposalPageRoute } from '../send/claim_routes';
 import { errorText } from '../widgets/error_text';
 import type { Messenger } from '../widgets/messenger';
 import { showMessage } from '../widgets/screen_context';
-import { scanPageRoute } from './scan_screen';
+import { scanPageRoute } from './scan_route';
+import { openPromiseDraftLater } from '../litecoin_promise/promise_draft_entry';
+import { promiseScanPage } from '../litecoin_promise/promise_scan_page';
+
+// The make-promise page scans on this folder's scan page, which it sits below and may not import.
+promiseScanPage.route = (title) => scanPageRoute({ title });
+
+/** What routing a promise draft asks of the facade. */
+export type DraftRoutingApi = Pick<BridgeWalletApi, 'isPromiseDraft' | 'importPromise'>;
 
 /** What routing needs of the screen it runs for; it checks `mounted()` after every wait. */
 export interface RouteContext {
@@ -20,14 +29,14 @@ export interface RouteContext {
 }
 
 /** The scan button: the scan page with its "My code" toggle, then whatever the code leads to. */
-export async function scanAnything(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'classifyScan'> }): Promise<void> {
+export async function scanAnything(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'classifyScan'> & DraftRoutingApi }): Promise<void> {
   const text = await context.navigator.push(scanPageRoute({ withMyCode: true }));
   if (typeof text !== 'string' || !context.mounted()) return;
   await routeScanned(context, text);
 }
 
 /** Classifies a scanned text and routes it; a failed classification shows its text. */
-export async function routeScanned(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'classifyScan'> }, text: string): Promise<void> {
+export async function routeScanned(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'classifyScan'> & DraftRoutingApi }, text: string): Promise<void> {
   const usdc = parseUsdcRequest(text);
   if (usdc !== null) {
     await routeScanResult(context, new ScanResult({ kind: ScanKind.address, target: usdc.address, amount: usdc.amount, network: usdc.network }), text);
@@ -52,12 +61,39 @@ export function passesReleaseGate(result: ScanResult): boolean {
 
 /**
  * Gates and routes a classified result; `raw` is the scanned text (empty for opened links).
- * Every kind past the gate opens the send form; the other kinds' screens belong to the release
- * that opens the gate for them.
+ * The gate of this release lets only own-coin payments through; the other arms wait for the
+ * release that opens it.
  */
-export async function routeScanResult(context: RouteContext, result: ScanResult, _raw: string): Promise<void> {
+export async function routeScanResult(context: RouteContext & { readonly api: DraftRoutingApi }, result: ScanResult, raw: string): Promise<void> {
   if (!passesReleaseGate(result)) {
     if (context.mounted()) showMessage(context, UNAVAILABLE_TEXT);
+    return;
+  }
+  await routePastGate(context, result, raw);
+}
+
+/**
+ * What a result that passed the gate opens. A promise draft opens the make flow on the scanned
+ * text, which tells its own failures in a snack bar; a proposal with its review, a claim code and
+ * a cash link with its link open their pages; every other kind opens the send form.
+ */
+export async function routePastGate(context: RouteContext & { readonly api: DraftRoutingApi }, result: ScanResult, raw: string): Promise<void> {
+  if (result.kind === ScanKind.promiseDraft) {
+    await openPromiseDraftLater(context, raw, (text) => {
+      if (context.mounted()) showMessage(context, text);
+    });
+    return;
+  }
+  if (result.kind === ScanKind.proposal) {
+    if (result.proposal !== null) await context.navigator.push(proposalPageRoute(result.proposal));
+    return;
+  }
+  if (result.kind === ScanKind.claimCode) {
+    await context.navigator.push(claimCodePageRoute(result.claimCode));
+    return;
+  }
+  if (result.kind === ScanKind.cashLink) {
+    if (result.target !== null) await context.navigator.push(collectCashLinkPageRoute(result.target, CASH_LINK_POLL_MS));
     return;
   }
   await context.navigator.push(
@@ -71,7 +107,7 @@ export async function routeScanResult(context: RouteContext, result: ScanResult,
 }
 
 /** Takes the oldest opened link not taken yet, if any, and routes it. */
-export async function takeAndRouteLink(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'takeOpenedLink'> }): Promise<void> {
+export async function takeAndRouteLink(context: RouteContext & { readonly api: Pick<BridgeWalletApi, 'takeOpenedLink'> & DraftRoutingApi }): Promise<void> {
   const result = await context.api.takeOpenedLink();
   if (result === null || !context.mounted()) return;
   await routeScanResult(context, result, '');

@@ -19,7 +19,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { StartKind, type StartState } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { HomeShell } from './home_shell';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
@@ -30,14 +29,23 @@ import type { WalletStore } from '../scope/wallet_store';
 import { errorKindOf } from '../../core/wallet_error';
 import { errorText } from '../widgets/error_text';
 import { onboardingLaterPages } from '../onboarding/later_pages';
-import { RestoreScreen } from '../onboarding/restore_screen';
 import { UnlockScreen } from '../onboarding/unlock_screen';
-import { WelcomeScreen } from '../onboarding/welcome_screen';
-import { BackupRestoreScreen } from '../settings/backup_restore_screen';
+import { lazyView } from '../nav/lazy_page';
+import { HiddenWalletsScreen } from '../settings/wallet_settings_routes';
+
+// What the gate leads to loads apart from it, so the unlock screen comes up without waiting for
+// their code: the home shell (fetched as soon as the gate shows anything else, so it is there by
+// the time the PIN is typed), and the first-run and restore pages.
+const HomeShell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
+const WelcomeScreen = lazyView(() => import('../onboarding/welcome_screen').then((m) => m.WelcomeScreen));
+const RestoreScreen = lazyView(() => import('../onboarding/restore_screen').then((m) => m.RestoreScreen));
+const BackupRestoreScreen = lazyView(() => import('../settings/backup_restore_screen').then((m) => m.BackupRestoreScreen));
 
 // Onboarding's restore page leads on to the backup-key restore, a settings page that onboarding
 // sits below and may not import; the gate, above both, hands it over.
 onboardingLaterPages.backupRestore = (onDone) => <BackupRestoreScreen onDone={onDone} />;
+// The welcome page's way back to a hidden wallet is the settings list of hidden wallets.
+onboardingLaterPages.hiddenWallets = () => <HiddenWalletsScreen />;
 
 /** The pages that must not outlive a lock: they show or take secrets, or act on an open session. */
 export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set<RouteName>([
@@ -205,6 +213,19 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     model.attach(store, navigator);
     return () => model.detach();
   }, [model, store, navigator]);
+
+  // Once the gate has drawn what it shows first (the unlock screen, mostly), the home shell's
+  // code is fetched behind it, and behind the unlock screen the saved home is read.
+  const known = view.kind !== null;
+  const locked = view.kind === StartKind.locked;
+  useEffect(() => {
+    if (!known) return;
+    const timer = setTimeout(() => {
+      void HomeShell.preload();
+      if (locked) store.readSnapshotAhead();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [known, locked, store]);
 
   if (view.problem !== null && view.damaged === true) {
     return <DamagedData text={view.problem} onRestore={() => void navigator.push(pageRoute(ROUTES.restoreScreen, () => <RestoreScreen onDone={model.unlocked} />))} />;

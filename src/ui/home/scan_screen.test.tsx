@@ -7,7 +7,8 @@ import { pageRoute } from '../nav/route';
 import { SystemClipboard } from '../scope/system_services';
 import { settle } from '../scope/wallet_store_fake_rig';
 import { widgetScope } from '../widgets/widget_test_rig';
-import { scanPageRoute, type ScanScreenProps } from './scan_screen';
+import type { ScanScreenProps } from './scan_screen';
+import { scanPageRoute } from './scan_route';
 
 /** A camera that the test feeds captures by hand; it can also refuse to start. */
 class FakeCamera implements CameraScanner {

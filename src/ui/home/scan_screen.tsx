@@ -14,11 +14,9 @@ import { pickText } from '../../l10n/tr';
 import { cameraScanner, type ScanSession } from '../../platform/scanner';
 import { ReportMenu } from '../bug/report_menu';
 import { useNavigator, useRoute } from '../nav/navigator';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { ReceiveScreen } from '../send/receive_screen';
-import { BackIcon, icon } from '../widgets/icons';
+import { BackIcon, PasteIcon } from '../widgets/icons';
 import { visuallyHidden } from '../widgets/page_parts';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { SystemUi } from '../../platform/system_dialog_guard';
@@ -26,11 +24,6 @@ import { SystemUi } from '../../platform/system_dialog_guard';
 
 /** Leaving the foreground this soon after the page opens (the camera permission dialog) neither covers nor locks. */
 export const SCAN_GRACE_MS = 20_000;
-
-const PasteIcon = icon(
-  'M19 2h-4.18C14.4.84 13.3 0 12 0S9.6.84 9.18 2H5c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m7 18H5V4h2v3h10V4h2z',
-  'paste',
-);
 
 /** Builds the camera view that hands each code's text to `onCode`. */
 export type ScannerViewFactory = (onCode: (text: string) => void) => ReactNode;
@@ -56,11 +49,6 @@ export interface ScanScreenProps {
   readonly title?: string | null;
   /** Shows the Scan / My code toggle instead of the title. */
   readonly withMyCode?: boolean;
-}
-
-/** The scan page; it closes with the text of the first code, or with nothing when left. */
-export function scanPageRoute(props: ScanScreenProps = {}): PageRoute<string> {
-  return pageRoute<string>(ROUTES.scanScreen, () => <ScanScreen {...props} />);
 }
 
 export function ScanScreen({ title = null, withMyCode = false }: ScanScreenProps) {

@@ -5,7 +5,10 @@ import { Navigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { settle } from '../scope/wallet_store_fake_rig';
 import { widgetScope } from '../widgets/widget_test_rig';
+import { activityPageRoute } from '../activity/activity_page';
+import { updatesPageRoute } from '../settings/support_routes';
 import { InboxBell, inboxRowKeys } from './inbox';
+import { inboxRowPages } from './inbox_pages';
 
 const at = new Date(Date.UTC(2026, 5, 10, 11, 0));
 const item = (id: string, kind: InboxKind, read = false) => new InboxItem(id, kind, `Title ${id}`, `Body ${id}`, at, read);
@@ -93,5 +96,31 @@ describe('inbox', () => {
 
   it('keys repeated ids apart', () => {
     expect(inboxRowKeys([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'a' }])).toEqual(['a', 'b', 'a#1', 'a#2']);
+  });
+});
+
+describe('a tap on an inbox row', () => {
+  const routes = () => [...document.querySelectorAll('[data-route]')].map((layer) => layer.getAttribute('data-route'));
+
+  it.each([
+    ['an event', item('e1', InboxKind.event), ['RootGate', 'InboxScreen', 'ActivityScreen'], 'activity-screen'],
+    ['the update', item('update', InboxKind.update), ['RootGate', 'InboxScreen', 'UpdatesScreen'], 'update-check'],
+    ['a notice', item('notice-1', InboxKind.notice), ['RootGate', 'InboxScreen'], null],
+  ])('on %s row opens its page', async (_what, row, expected, shown) => {
+    // As the home shell hands them over.
+    inboxRowPages.updates = updatesPageRoute;
+    inboxRowPages.activity = activityPageRoute;
+    try {
+      await mount([row]);
+      await act(async () => fireEvent.click(screen.getByTestId('inbox-bell')));
+      await act(settle);
+      await act(async () => fireEvent.click(screen.getByTestId(`inbox-${row.id}`)));
+      await act(settle);
+      expect(routes()).toEqual(expected);
+      if (shown !== null) expect(await screen.findByTestId(shown)).toBeInTheDocument();
+    } finally {
+      inboxRowPages.updates = null;
+      inboxRowPages.activity = null;
+    }
   });
 });

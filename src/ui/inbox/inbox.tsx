@@ -27,6 +27,7 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { useScreenContext } from '../widgets/screen_context';
 import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from '../widgets/icons';
 import { ReportMenu } from '../bug/report_menu';
+import { inboxRowPages } from './inbox_pages';
 
 
 /** Unique list keys for rows whose ids may repeat: the id, and for a repeat its count. */
@@ -96,6 +97,12 @@ export function InboxScreen() {
     }
   };
 
+  // An event opens the activity page and the update row the updates page; a notice opens nothing.
+  const open = (item: InboxItem): void => {
+    const page = item.kind === InboxKind.update ? inboxRowPages.updates : item.kind === InboxKind.event ? inboxRowPages.activity : null;
+    if (page !== null) void navigator.push(page());
+  };
+
   const keys = rows === null ? [] : inboxRowKeys(rows);
   return (
     <Box data-testid="inbox-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -122,7 +129,7 @@ export function InboxScreen() {
         ) : (
           <List>
             {rows.map((item, i) => (
-              <InboxRow key={keys[i]} item={item} when={formatWhen(item.at)} onDismiss={() => void dismiss(item.id)} />
+              <InboxRow key={keys[i]} item={item} when={formatWhen(item.at)} onOpen={() => open(item)} onDismiss={() => void dismiss(item.id)} />
             ))}
           </List>
         )}
@@ -136,7 +143,7 @@ function useScopeWithWhen() {
   return { api: scope.api, store: scope.store, formatWhen: (time: Date) => scope.formatWhen(time) };
 }
 
-function InboxRow({ item, when, onDismiss }: { readonly item: InboxItem; readonly when: string; readonly onDismiss: () => void }) {
+function InboxRow({ item, when, onOpen, onDismiss }: { readonly item: InboxItem; readonly when: string; readonly onOpen: () => void; readonly onDismiss: () => void }) {
   const dismissible = item.kind !== InboxKind.update;
   const icon = item.kind === InboxKind.notice ? <MegaphoneIcon /> : item.kind === InboxKind.update ? <SystemUpdateIcon /> : <ReceiptIcon />;
   return (
@@ -152,9 +159,7 @@ function InboxRow({ item, when, onDismiss }: { readonly item: InboxItem; readonl
         ) : null
       }
     >
-      {/* Events open the activity page and the update row the updates page once those screens
-          exist; a notice row opens nothing. */}
-      <ListItemButton data-testid={`inbox-${item.id}`} data-read={item.read} alignItems="flex-start">
+      <ListItemButton data-testid={`inbox-${item.id}`} data-read={item.read} alignItems="flex-start" onClick={onOpen}>
         <ListItemIcon sx={{ mt: 0.5 }}>{icon}</ListItemIcon>
         <ListItemText
           primary={item.title}

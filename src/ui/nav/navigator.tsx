@@ -24,6 +24,11 @@ export interface RouteScope {
   readonly route: Route;
   /** Whether the route is the top of its navigator: "still shown" for the page's own waits. */
   readonly isCurrent: boolean;
+  /**
+   * The route's own views came after its layer was drawn (a page whose code loads on its first
+   * push): the focus a page takes as it arrives is given now, when there is a heading to take it.
+   */
+  readonly contentDrawn: () => void;
 }
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -38,6 +43,11 @@ export function useNavigator(): NavigatorController {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator outside a navigator');
   return navigator;
+}
+
+/** The route this view belongs to, when it is inside one. */
+export function useRouteIfAny(): RouteScope | null {
+  return useContext(RouteContext);
 }
 
 /** The route this view belongs to. */
@@ -129,7 +139,10 @@ function modalsIn(outer: Theme, layer: HTMLElement): Theme {
 
 function RouteLayer({ route, navigator, focus, isCurrent, covered, underPopup }: RouteLayerProps) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
-  const scope = useMemo<RouteScope>(() => ({ navigator, route, isCurrent }), [navigator, route, isCurrent]);
+  const contentDrawn = useCallback(() => {
+    if (layer !== null && navigator.isCurrent(route)) focus.contentArrived(route, layer);
+  }, [focus, navigator, route, layer]);
+  const scope = useMemo<RouteScope>(() => ({ navigator, route, isCurrent, contentDrawn }), [navigator, route, isCurrent, contentDrawn]);
   const close = useCallback(
     (result?: unknown) => {
       // A popup closes itself only while it is on top; a late dismiss of a covered one does nothing.

@@ -181,3 +181,44 @@ describe('attachment', () => {
     expect(disposedCalled).toBe(true);
   });
 });
+
+describe('whenGone', () => {
+  it.each<[string, (nav: NavigatorController, route: Route) => void]>([
+    ['popped', (nav) => nav.pop('result')],
+    ['removed from below a page', (nav, route) => {
+      void nav.push(page('Above'));
+      nav.removeRoute(route);
+    }],
+    ['replaced', (nav, route) => void nav.replace(route, page('Other'))],
+    ['popped to the first route', (nav) => {
+      void nav.push(page('Above'));
+      nav.popToFirst();
+    }],
+    ['dropped with its navigator', (nav) => nav.dispose()],
+  ])('runs once when the route is %s, and not before', (_case, take) => {
+    const nav = started();
+    const route = page('Entry');
+    void nav.push(route);
+    let runs = 0;
+    nav.whenGone(route, () => runs++);
+    void nav.push(popup('Sheet'));
+    nav.pop();
+    expect(runs).toBe(0);
+    take(nav, route);
+    expect(runs).toBe(1);
+    nav.dispose();
+    expect(runs).toBe(1);
+  });
+
+  it('runs at once for a route that is not on the navigator, and not at all once taken back', () => {
+    const nav = started();
+    let runs = 0;
+    nav.whenGone(page('Elsewhere'), () => runs++);
+    expect(runs).toBe(1);
+    const route = page('Entry');
+    void nav.push(route);
+    nav.whenGone(route, () => runs++)();
+    nav.pop();
+    expect(runs).toBe(1);
+  });
+});

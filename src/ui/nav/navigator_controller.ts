@@ -36,6 +36,7 @@ export class NavigatorController {
   private readonly observers: readonly NavigatorObserver[];
   private readonly listeners = new Set<() => void>();
   private readonly backGuards = new Map<Route, BackGuard>();
+  private readonly goneActions = new Map<Route, Set<() => void>>();
   private snapshot: readonly Route[];
   private started = false;
   private disposedFlag = false;
@@ -186,6 +187,24 @@ export class NavigatorController {
     };
   }
 
+  /**
+   * Runs `action` once, when `route` leaves this navigator by any road: popped, removed, replaced,
+   * or dropped with the navigator. It runs at once when the route is not on the navigator. The
+   * answer takes the action back. For work that lives as long as a route stays, which a view's
+   * own mount does not tell: React's development checks unmount and mount a view again at once.
+   */
+  whenGone(route: Route, action: () => void): () => void {
+    if (!this.contains(route)) {
+      action();
+      return () => {};
+    }
+    const actions = this.goneActions.get(route) ?? new Set<() => void>();
+    this.goneActions.set(route, actions);
+    const entry = (): void => action();
+    actions.add(entry);
+    return () => void actions.delete(entry);
+  }
+
   /** Offers a back press to the top route's guard: true when the guard took it. */
   offerBack(): boolean {
     if (this.disposedFlag) return false;
@@ -256,6 +275,20 @@ export class NavigatorController {
   private changed(): void {
     this.snapshot = this.entries.map((e) => e.route);
     for (const route of [...this.backGuards.keys()]) if (!this.contains(route)) this.backGuards.delete(route);
+    for (const [route, actions] of [...this.goneActions]) {
+      if (this.contains(route)) continue;
+      this.goneActions.delete(route);
+      for (const action of actions) {
+        try {
+          action();
+        } catch (error) {
+          // Reported apart, so one route's failing clean-up keeps no listener from hearing of the change.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    }
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -61,6 +61,8 @@ export class PageFocus implements NavigatorObserver {
   /** For a covered route: the control that was focused when the route above it came. */
   private readonly returnPoints = new WeakMap<Route, Element>();
   private settled: Route | null = null;
+  /** A page that arrived before its heading was drawn: it takes the focus when the heading comes. */
+  private headingAwaited: Route | null = null;
 
   /** `focusFirst`: the navigator's first route takes the focus too (a layer that covers others). */
   constructor(private readonly focusFirst = false) {}
@@ -91,6 +93,7 @@ export class PageFocus implements NavigatorObserver {
     if (!arrived && this.settled === route) return;
     const first = this.settled === null;
     this.settled = route;
+    this.headingAwaited = null;
     const point = this.returnPoints.get(route) ?? null;
     this.returnPoints.delete(route);
     if (outOfSight(layer)) return;
@@ -98,7 +101,7 @@ export class PageFocus implements NavigatorObserver {
     if (arrived) {
       // A popup's modal focuses its own content; a page may have focused its first field.
       if (route.isPopup || inside) return;
-      focusTopHeading(layer);
+      if (!focusTopHeading(layer)) this.headingAwaited = route;
       return;
     }
     // The first route as the navigator starts: the focus is not the navigator's to move.
@@ -106,6 +109,22 @@ export class PageFocus implements NavigatorObserver {
     if (point !== null && layer.contains(point) && focusBack(point)) return;
     if (inside || route.isPopup) return;
     focusTopHeading(layer);
+  }
+
+  /**
+   * The views of `route`, on top in `layer`, were drawn after it settled (its code loaded late):
+   * a page that came without a heading to focus takes the focus on it now, unless the page has
+   * focused a control of its own meanwhile.
+   */
+  contentArrived(route: Route, layer: HTMLElement): void {
+    if (this.headingAwaited !== route || this.settled !== route) return;
+    if (outOfSight(layer)) return;
+    const now = focused();
+    if (now !== null && layer.contains(now)) {
+      this.headingAwaited = null;
+      return;
+    }
+    if (focusTopHeading(layer)) this.headingAwaited = null;
   }
 
   private remember(route: Route): void {

@@ -34,8 +34,13 @@ export const ROUTES = {
   receiveScreen: 'ReceiveScreen',
   requestScreen: 'RequestScreen',
   renameRecipientDialog: 'RenameRecipientDialog',
+  claimCodeScreen: 'ClaimCodeScreen',
+  claimTagScreen: 'ClaimTagScreen',
+  collectCashLinkScreen: 'CollectCashLinkScreen',
+  proposalScreen: 'ProposalScreen',
 
   // activity
+  activityScreen: 'ActivityScreen',
   activityDetailSheet: 'ActivityDetailSheet',
   dateRangePicker: 'DateRangePicker',
 
@@ -49,6 +54,9 @@ export const ROUTES = {
   securityScreen: 'SecurityScreen',
   changePinScreen: 'ChangePinScreen',
   twoStepCodeScreen: 'TwoStepCodeScreen',
+  twoStepScreen: 'TwoStepScreen',
+  twoStepSetupScreen: 'TwoStepSetupScreen',
+  twoStepEmailSetupScreen: 'TwoStepEmailSetupScreen',
   myNameScreen: 'MyNameScreen',
   recoveryWordsScreen: 'RecoveryWordsScreen',
   wordsLeaveDialog: 'WordsLeaveDialog',
@@ -60,18 +68,62 @@ export const ROUTES = {
   helpScreen: 'HelpScreen',
   aboutScreen: 'AboutScreen',
   recipientsScreen: 'RecipientsScreen',
+  updatesScreen: 'UpdatesScreen',
+  diagnosticsScreen: 'DiagnosticsScreen',
+  hideWalletScreen: 'HideWalletScreen',
+  removePermanentlyScreen: 'RemovePermanentlyScreen',
+  advancedScreen: 'AdvancedScreen',
+  foreignChainsScreen: 'ForeignChainsScreen',
+  privacyScreen: 'PrivacyScreen',
+  blockSomeoneDialog: 'BlockSomeoneDialog',
+  blockConfirmDialog: 'BlockConfirmDialog',
+  emailScreen: 'EmailScreen',
+  emailCodeDialog: 'EmailCodeDialog',
+
+  // gifts, balance details and the promise backup pages
+  giftsScreen: 'GiftsScreen',
+  giftDatePicker: 'GiftDatePicker',
+  giftReviewDialog: 'GiftReviewDialog',
+  balanceDetailsScreen: 'BalanceDetailsScreen',
+  savePromisesScreen: 'SavePromisesScreen',
+  recoverPromisesScreen: 'RecoverPromisesScreen',
+  keepSharedPromiseScreen: 'KeepSharedPromiseScreen',
+
+  // pockets
+  pocketsScreen: 'PocketsScreen',
+  pocketNameDialog: 'PocketNameDialog',
+  pocketLinkWarning: 'PocketLinkWarning',
+  pocketTargetSheet: 'PocketTargetSheet',
+
+  // buying and selling
+  tradeScreen: 'TradeScreen',
+  confirmSaleDialog: 'ConfirmSaleDialog',
+  lpFeeReviewSheet: 'LpFeeReviewSheet',
+
+  // device enrollment
+  nativeEnrollment: 'NativeEnrollment',
+  nativeEnrollmentScreen: 'NativeEnrollmentScreen',
+
+  // the sale's gas account
+  saleGasAccountScreen: 'SaleGasAccountScreen',
 
   // bug reports
   bugReportSheet: 'BugReportSheet',
   submitReportScreen: 'SubmitReportScreen',
 
+  // Litecoin promises
+  promiseHubScreen: 'PromiseHubScreen',
+  sendLaterScreen: 'SendLaterScreen',
+  litecoinPromiseScreen: 'LitecoinPromiseScreen',
+  promiseInfoScreen: 'PromiseInfoScreen',
+  makePromiseScreen: 'MakePromiseScreen',
+  promiseDisclosureScreen: 'PromiseDisclosureScreen',
+
   // pages not built yet, named for the lock clean-up
   promiseActionScreen: 'PromiseActionScreen',
   promiseReviewScreen: 'PromiseReviewScreen',
   promiseSigningScreen: 'PromiseSigningScreen',
-  proposalScreen: 'ProposalScreen',
   cashLinkDoneScreen: 'CashLinkDoneScreen',
-  removePermanentlyScreen: 'RemovePermanentlyScreen',
 } as const;
 
 export type RouteKey = keyof typeof ROUTES;

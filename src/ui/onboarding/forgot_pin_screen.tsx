@@ -21,22 +21,6 @@ import { SECRET_INPUT_ATTRIBUTES } from './recovery_words';
 
 type ResetAction = (newPin: string) => Promise<string[]>;
 
-export function ForgotPinButton({ onReset }: { readonly onReset: (notes: readonly string[]) => void }) {
-  const navigator = useNavigator();
-  const context = useScreenContext();
-  return (
-    <Button
-      data-testid="forgot-pin"
-      onClick={async () => {
-        const notes = await navigator.push(pageRoute<string[]>(ROUTES.forgotPinScreen, () => <ForgotPinScreen />));
-        if (Array.isArray(notes) && context.mounted()) onReset(notes);
-      }}
-    >
-      {pickText('Forgot PIN?', 'PIN بھول گئے؟')}
-    </Button>
-  );
-}
-
 type Method = 'words' | 'backup';
 
 export function ForgotPinScreen() {

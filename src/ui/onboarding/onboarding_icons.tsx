@@ -7,10 +7,7 @@ export const BackspaceOutlinedIcon = icon(
   'backspace-outlined',
 );
 
-export const WalletOutlinedIcon = icon(
-  'M21 7.28V5c0-1.1-.9-2-2-2H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-2.28c.59-.35 1-.98 1-1.72V9c0-.74-.41-1.37-1-1.72zM20 9v6h-7V9h7zM5 19V5h14v2h-6c-1.1 0-2 .9-2 2v6c0 1.1.9 2 2 2h6v2H5zm11-5.5c.83 0 1.5-.67 1.5-1.5s-.67-1.5-1.5-1.5-1.5.67-1.5 1.5.67 1.5 1.5 1.5z',
-  'wallet-outlined',
-);
+export { WalletOutlinedIcon } from '../widgets/icons';
 
 export const FingerprintIcon = icon(
   'M12 2C9.2 2 6.7 3.1 4.9 5l1.4 1.4C7.8 4.9 9.8 4 12 4s4.2.9 5.7 2.4L19.1 5C17.3 3.1 14.8 2 12 2zm0 4c-3.3 0-6 2.7-6 6v3h2v-3c0-2.2 1.8-4 4-4s4 1.8 4 4v1h2v-1c0-3.3-2.7-6-6-6zm0 4c-1.1 0-2 .9-2 2v4c0 2.2 1.3 4.1 3.2 5l.8-1.8c-1.2-.6-2-1.8-2-3.2v-4h0c0 0 0 0 0 0h2v3h2v-3c0-1.1-.9-2-2-2zm4 5v1c0 1.7-.7 3.2-1.8 4.3l1.4 1.4C17.1 20.2 18 18.2 18 16v-1h-2z',

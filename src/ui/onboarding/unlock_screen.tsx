@@ -3,13 +3,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { BrowserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
+import { sharedLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { SystemUi } from '../../platform/system_dialog_guard';
-import { ForgotPinButton } from './forgot_pin_screen';
+import { ForgotPinButton } from './forgot_pin_button';
 import { FingerprintIcon } from './onboarding_icons';
 import { PinPad } from './pin_pad';
 
@@ -18,12 +18,6 @@ export interface UnlockScreenProps {
   readonly onDone: () => void;
   /** The app's lifecycle; the page's own unless given. */
   readonly lifecycle?: AppLifecycle;
-}
-
-let pageLifecycle: BrowserLifecycle | null = null;
-function sharedLifecycle(): AppLifecycle {
-  pageLifecycle ??= new BrowserLifecycle();
-  return pageLifecycle;
 }
 
 export function UnlockScreen({ onDone, lifecycle }: UnlockScreenProps) {

@@ -25,14 +25,13 @@ import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
-import { icon } from '../widgets/icons';
+import { icon, MoreVertIcon } from '../widgets/icons';
 import { Chip2 } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
 const LIMIT = 5;
 
 const PinIcon = icon('M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3z', 'pin');
-const MoreVertIcon = icon('M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z', 'more-vert');
 
 export interface RecipientListProps {
   readonly network: Network;

@@ -81,6 +81,12 @@ function dateText(time: Date, zone: string | undefined): string {
   return `${p.day} ${p.month} ${p.year}`;
 }
 
+/** "d MMMM yyyy" in the current language, in the zone (the phone's own if none): 15 October 2025. */
+export function longDateText(time: Date, zone: string | undefined): string {
+  const p = timeParts(formatLocale(), zone, { day: 'numeric', month: 'long', year: 'numeric' }, time);
+  return `${p.day} ${p.month} ${p.year}`;
+}
+
 /**
  * A time for lists and details: "Today" or "Yesterday" and the clock time, else the full date
  * and time. Yesterday is the calendar day before today, not the moment 24 hours ago, which on

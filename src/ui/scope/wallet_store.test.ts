@@ -234,7 +234,7 @@ describe('a wallet switch during a pass', () => {
     expect(saved()).toHaveLength(0);
   });
 
-  it('clears what belongs to the wallet that went, and keeps contacts, requests, pockets and people', async () => {
+  it('clears what belongs to the wallet that went, its pockets included, and keeps contacts, requests and people', async () => {
     api.answers.contacts = [new Contact({ id: 'c', name: 'Ann', account: 'A'.repeat(44) })];
     api.answers.paymentRequests = [request()];
     api.answers.pockets = [new Pocket({ index: 0, name: 'Main', account: 'x', active: true })];
@@ -245,7 +245,8 @@ describe('a wallet switch during a pass', () => {
     store.walletRemoved();
     expect(store.walletEpoch).toBe(1);
     expect([store.balances, store.activity, store.plainActivity, store.myAccount, store.myTag, store.tagKnown]).toEqual([null, [], [], null, null, false]);
-    expect([store.contacts.length, store.requests.length, store.pockets.length, store.people.length]).toEqual([1, 1, 1, 1]);
+    expect([store.contacts.length, store.requests.length, store.people.length]).toEqual([1, 1, 1]);
+    expect([store.pockets, store.pocketsTotal]).toEqual([[], null]);
     // A redecoration afterwards brings none of the old rows back.
     await store.setBlocked(['~x']);
     expect(store.activity).toEqual([]);
@@ -420,6 +421,29 @@ describe('flags, prices and disposal', () => {
     expect([store.balances?.own, store.updating]).toEqual(['4', false]);
     await store.refresh();
     expect(api.count('homeSnapshot')).toBe(1);
+  });
+
+  it.each([
+    ['paints what it read ahead without asking again', false, 1],
+    ['drops what it read ahead for a wallet that is gone, and asks again', true, 2],
+  ])('a snapshot read ahead of the first pass: %s', async (_name, walletGone, reads) => {
+    const saved = { v: 1, b: { bv: '3', ua: null, ub: null, ec: null, ea: null, tl: null, l: null, p: null }, tag: '~ann', tk: true, acct: 'X', a: [] };
+    api.answers.homeSnapshot = saved;
+    store.readSnapshotAhead();
+    store.readSnapshotAhead();
+    await settle();
+    // Read, not shown: nothing of it paints before a pass.
+    expect([api.count('homeSnapshot'), store.balances, notified]).toEqual([1, null, 0]);
+    if (walletGone) {
+      store.walletRemoved();
+      api.answers.homeSnapshot = { ...saved, b: { ...saved.b, bv: '5' } };
+    }
+    const live = api.hold('balances');
+    const pass = store.refresh();
+    await settle();
+    expect([store.balances?.own, api.count('homeSnapshot')]).toEqual([walletGone ? '5' : '3', reads]);
+    live.resolve(balance('4'));
+    await pass;
   });
 
   it('reads prices 30 s after construction and then every 900 s', async () => {

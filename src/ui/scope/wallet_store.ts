@@ -241,6 +241,8 @@ export class WalletStore implements RefreshTarget {
   activityProblem: string | null = null;
   tagKnown = false;
   snapshotTried = false;
+  /** The saved home read ahead of the first pass (see `readSnapshotAhead`), with the wallet it was read for. */
+  private snapshotAhead: { readonly epoch: number; readonly read: Promise<HomeSnapshotMap | null> } | null = null;
 
   /** Changes on every notification, so `useSyncExternalStore` sees a new snapshot each time. */
   version = 0;
@@ -258,7 +260,12 @@ export class WalletStore implements RefreshTarget {
   private _eventPassQueued = false;
   private _peopleBuiltMono: number | null = null;
 
-  constructor(api: WalletStoreApi, clock: Clock = systemClock) {
+  /**
+   * `afterPaint`: runs a callback once the next frame is on screen. Given (the app gives it), the
+   * first pass lets the saved home reach the screen before its live reads start, so the balance
+   * shows without waiting behind their answers and drawing; without it the reads follow at once.
+   */
+  constructor(api: WalletStoreApi, clock: Clock = systemClock, private readonly afterPaint: ((callback: () => void) => void) | null = null) {
     this.api = api;
     this.clock = clock;
     this.locale = trLocale();
@@ -341,7 +348,10 @@ export class WalletStore implements RefreshTarget {
   private async _refresh(): Promise<void> {
     const epoch = this.walletEpoch;
     const accountAtStart = this._accountId();
-    if (!this.snapshotTried) await this._loadSnapshot();
+    if (!this.snapshotTried && (await this._loadSnapshot()) && this.afterPaint !== null) {
+      const afterPaint = this.afterPaint;
+      await new Promise<void>((resolve) => afterPaint(resolve));
+    }
     // Numbered when its reads start: a pass that waited for the snapshot reads later than one
     // that began meanwhile.
     const pass: Pass = { seq: ++this._passes, epoch, lockError: null, failed: false };
@@ -457,13 +467,27 @@ export class WalletStore implements RefreshTarget {
     }
   }
 
-  /** Paints the last saved home of the account before the first live read; once per store. */
-  private async _loadSnapshot(): Promise<void> {
+  /**
+   * Reads the saved home now, while the unlock screen shows, so that the first pass after the
+   * unlock paints it without waiting for the read. It is only read here: nothing of it shows
+   * before that pass, and it is dropped if another wallet comes first.
+   */
+  readSnapshotAhead(): void {
+    if (this.snapshotTried || this.snapshotAhead !== null || this.disposed) return;
+    this.snapshotAhead = { epoch: this.walletEpoch, read: this.api.homeSnapshot().catch(() => null) };
+  }
+
+  /** Paints the last saved home of the account before the first live read; once per store. Answers whether it did. */
+  private async _loadSnapshot(): Promise<boolean> {
     this.snapshotTried = true;
     const epoch = this.walletEpoch;
+    const ahead = this.snapshotAhead;
+    this.snapshotAhead = null;
     try {
-      const snapshot = HomeSnapshot.fromJson(await this.api.homeSnapshot());
-      if (snapshot === null || this.disposed || epoch !== this.walletEpoch || this.balances !== null) return;
+      // A read ahead that found nothing is asked again: it may have come before the wallet could answer.
+      const early = ahead !== null && ahead.epoch === epoch ? await ahead.read : null;
+      const snapshot = HomeSnapshot.fromJson(early ?? (await this.api.homeSnapshot()));
+      if (snapshot === null || this.disposed || epoch !== this.walletEpoch || this.balances !== null) return false;
       this.balances = snapshot.balances;
       this.myTag = snapshot.tag;
       this.tagKnown = snapshot.tagKnown && snapshot.tag !== null;
@@ -474,8 +498,10 @@ export class WalletStore implements RefreshTarget {
       }
       this.updating = true;
       this._notify();
+      return true;
     } catch {
       // Without a snapshot the home waits for the live reads.
+      return false;
     }
   }
 
@@ -551,6 +577,8 @@ export class WalletStore implements RefreshTarget {
     this.tagKnown = false;
     this.promisedToYou = [];
     this.promisedToYouProblem = null;
+    // Kept, one wallet's sub-accounts and their total would paint on the next wallet's home.
+    this.pockets = [];
     // One wallet's e-mails, privacy choices and the like must never paint on another.
     this.settingsCache.clear();
     this.settingsWarmedAt = null;
@@ -571,7 +599,8 @@ export class WalletStore implements RefreshTarget {
     this._notify();
   }
 
-  setHideTestChoice(hide: boolean): void {
+  /** The hide-test-coins choice; none puts back the rule that follows what the wallet held. */
+  setHideTestChoice(hide: boolean | null): void {
     this.hideTestCoins = hide;
     this._notify();
   }

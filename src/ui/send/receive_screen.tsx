@@ -15,8 +15,6 @@ import { withTimeout } from '../../platform/timeout';
 import { BarPage } from '../contacts/contacts_screen';
 import { CopyIcon } from '../widgets/icons';
 import { useNavigator } from '../nav/navigator';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
 import { ltrIso } from '../widgets/bidi';
@@ -27,6 +25,7 @@ import { PageList } from '../widgets/page_parts';
 import { QrImage } from '../widgets/qr_image';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { requestPageRoute } from './request_screen';
+import { claimCodePageRoute, claimTagPageRoute } from './claim_routes';
 
 /** How long the network may take to answer before the screen says it could not check. */
 export const RECEIVE_TIME_LIMIT_MS = 15_000;
@@ -44,10 +43,6 @@ export interface ReceiveScreenProps {
   readonly timeLimitMs?: number;
   /** Where the time limit's timer runs. */
   readonly clock?: Pick<Clock, 'timer'>;
-}
-
-export function receivePageRoute(): PageRoute {
-  return pageRoute(ROUTES.receiveScreen, () => <ReceiveScreen />);
 }
 
 export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIMIT_MS, clock = systemClock }: ReceiveScreenProps) {
@@ -168,14 +163,15 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
             </Button>
           )}
           {tag === null && (
-            <Button data-testid="receive-claim-tag" variant="outlined" disabled>
+            // Both claim buttons are switched off in this release; their pages are there for the one that opens them.
+            <Button data-testid="receive-claim-tag" variant="outlined" disabled onClick={() => void navigator.push(claimTagPageRoute())}>
               {pickText('Claim your ~name', 'اپنا ~نام حاصل کریں')}
             </Button>
           )}
           <Button data-testid="receive-request" variant="outlined" onClick={() => void navigator.push(requestPageRoute({ entries, network: Network.bv }))}>
             {pickText('Request', 'درخواست')}
           </Button>
-          <Button data-testid="receive-claim-code" variant="text" disabled>
+          <Button data-testid="receive-claim-code" variant="text" disabled onClick={() => void navigator.push(claimCodePageRoute())}>
             {pickText('Got a claim code?', 'کلیم کوڈ ہے؟')}
           </Button>
         </Box>

@@ -382,21 +382,18 @@ export async function nextLater(form: SendFlowForm): Promise<void> {
   });
 }
 
-/** Collect days for send-later: from tomorrow to 30 years ahead, starting a month out. */
-export const LATER_MIN_S = 86_400;
-export const LATER_MAX_S = 946_080_000;
-export const LATER_DEFAULT_S = 2_592_000;
+/** Collect days for send-later, in calendar days from today: from tomorrow to 10,950 days ahead, starting a month out. */
+export const LATER_MIN_DAYS = 1;
+export const LATER_MAX_DAYS = 10_950;
+export const LATER_DEFAULT_DAYS = 30;
 
 /** A picked calendar day at noon local time, the form's send-later date. */
 export function laterNoon(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0);
 }
 
-/** Noon on the local calendar day that lies `days` days after `now`. Counted in calendar days,
- * not in 24-hour steps, so a clock change on the way cannot move it to a neighbouring day. */
-export function laterNoonIn(now: Date, days: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12, 0, 0, 0);
-}
+// The calendar-day rule lives with the one-date picker, which the gift page shares.
+export { laterNoonIn } from '../widgets/later_date_picker';
 
 /** The Max note when the network takes a fee. */
 export function maxFeeLine(amount: string, ticker: string, fee: string): string {

@@ -9,7 +9,8 @@ import { ROUTES } from '../nav/route_names';
 import { Person } from '../people/people';
 import { SystemClipboard } from '../scope/system_services';
 import { NODE_UNREACHABLE_TEXT, STOPPED_WAITING_TEXT, sendReviewWait, UNAVAILABLE_TEXT } from './review_flow';
-import { SendScreen, UNDERSTAND_DEBOUNCE_MS, sendPageRoute, type SendScreenInputs } from './send_screen';
+import { SendScreen, UNDERSTAND_DEBOUNCE_MS, type SendScreenInputs } from './send_screen';
+import { sendPageRoute } from './send_route';
 
 const rig = await startBugRig();
 let bob = '';

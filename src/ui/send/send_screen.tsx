@@ -6,9 +6,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -25,32 +22,33 @@ import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Feature, Network, ownBalanceText, RecipientKind, type RecipientUnderstanding } from '../../core/models';
 import { isEmailAddress, networkOfPrefix } from '../../core/send/address_rules';
 import { errorKindOf } from '../../core/wallet_error';
-import { formatLocale, pickText } from '../../l10n/tr';
+import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { ReportMenu } from '../bug/report_menu';
 import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
-import { pageRoute, popupRoute, type PageRoute } from '../nav/route';
+import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { suggestPeople, ContactSuggestions } from '../people/suggestions';
-import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { longDateText, useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { SystemClipboard } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { AssetPicker, ensureCryptoLine, isCrypto } from '../widgets/asset_picker';
 import { ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
+import { LaterDatePicker } from '../widgets/later_date_picker';
 import { CoreText } from '../widgets/core_text';
-import { BackIcon, icon, InfoOutlineIcon, SwapIcon, WarningIcon } from '../widgets/icons';
+import { BackIcon, icon, InfoOutlineIcon, PasteIcon, SwapIcon, WarningIcon } from '../widgets/icons';
 import { NoteLine, PageList } from '../widgets/page_parts';
 import { showMessage, useScreenContext, type ScreenContext } from '../widgets/screen_context';
-import { receivePageRoute } from './receive_screen';
+import { receivePageRoute } from './receive_route';
 import { RecipientList } from '../people/recipient_list';
 import {
   cancelWait,
-  LATER_DEFAULT_S,
-  LATER_MAX_S,
-  LATER_MIN_S,
+  LATER_DEFAULT_DAYS,
+  LATER_MAX_DAYS,
+  LATER_MIN_DAYS,
   laterNoon,
   laterNoonIn,
   maxFeeLine,
@@ -68,10 +66,6 @@ export const CHECKING_TEXT = 'Checking with the Norva network…';
 const PHONE = /^\+?[0-9][0-9 ()-]{5,}$/;
 
 const QrCodeIcon = icon('M3 11h8V3H3zm2-6h4v4H5zM3 21h8v-8H3zm2-6h4v4H5zm8-12v8h8V3zm6 6h-4V5h4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z', 'qr-code');
-const PasteIcon = icon(
-  'M19 2h-4.18C14.4.84 13.3 0 12 0S9.6.84 9.18 2H5c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m7 18H5V4h2v3h10V4h2z',
-  'paste',
-);
 const VolunteerIcon = icon(
   'M1 11h4v11H1zm15-7.75C16.65 2.49 17.66 2 18.7 2 20.55 2 22 3.45 22 5.3c0 2.27-2.91 4.9-6 7.7-3.09-2.81-6-5.44-6-7.7C10 3.45 11.45 2 13.3 2c1.04 0 2.05.49 2.7 1.25M20 17h-7l-2.09-.73.33-.94L13 16h2.82c.65 0 1.18-.53 1.18-1.18 0-.49-.31-.93-.77-1.11L8.97 11H7v9.02L14 22l8-3c-.01-1.1-.89-2-2-2',
   'volunteer',
@@ -92,13 +86,7 @@ export interface SendScreenProps extends SendScreenInputs {
   readonly clock?: Pick<Clock, 'timer' | 'nowMs'>;
 }
 
-/** The form as a page: bare from home and pockets, with the app bar "Send" from scans and links. */
-export function sendPageRoute(inputs: SendScreenInputs & { readonly appBar?: boolean }): PageRoute {
-  const { appBar = false, ...form } = inputs;
-  return pageRoute(ROUTES.sendScreen, () => (appBar ? <SendPageWithAppBar {...form} /> : <SendPage {...form} />));
-}
-
-function SendPage(inputs: SendScreenInputs) {
+export function SendPage(inputs: SendScreenInputs) {
   return (
     <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
       <SendScreen {...inputs} />
@@ -106,7 +94,7 @@ function SendPage(inputs: SendScreenInputs) {
   );
 }
 
-function SendPageWithAppBar(inputs: SendScreenInputs) {
+export function SendPageWithAppBar(inputs: SendScreenInputs) {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -348,13 +336,15 @@ class SendFormState implements SendFlowForm {
   }
 
   async pickLater(): Promise<void> {
-    const now = this.clock.nowMs();
+    // Counted in calendar days, as the chips are: near midnight a span of whole 24-hour steps
+    // ends on a neighbouring day when a clock change lies between.
+    const now = new Date(this.clock.nowMs());
     const picked = await this.navigator.push(
       popupRoute<Date>(ROUTES.sendLaterDatePicker, (close) => (
         <LaterDatePicker
-          first={new Date(now + LATER_MIN_S * 1000)}
-          last={new Date(now + LATER_MAX_S * 1000)}
-          start={this.laterDate ?? new Date(now + LATER_DEFAULT_S * 1000)}
+          first={laterNoonIn(now, LATER_MIN_DAYS)}
+          last={laterNoonIn(now, LATER_MAX_DAYS)}
+          start={this.laterDate ?? laterNoonIn(now, LATER_DEFAULT_DAYS)}
           close={close}
         />
       )),
@@ -363,41 +353,6 @@ class SendFormState implements SendFlowForm {
     this.laterDate = laterNoon(picked);
     this.redraw();
   }
-}
-
-function isoDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** A calendar day as one comparable number. */
-function dayNumber(d: Date): number {
-  return d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
-}
-
-function LaterDatePicker({ first, last, start, close }: { readonly first: Date; readonly last: Date; readonly start: Date; readonly close: (d?: Date) => void }) {
-  const [value, setValue] = useState(isoDay(start));
-  const chosen = (): Date | undefined => {
-    const [y, m, d] = value.split('-').map(Number);
-    if (y === undefined || m === undefined || d === undefined || !Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return undefined;
-    const day = new Date(y, m - 1, d);
-    // A date field takes typed days outside its bounds too; only the offered range may be chosen.
-    return dayNumber(day) >= dayNumber(first) && dayNumber(day) <= dayNumber(last) ? day : undefined;
-  };
-  const picked = chosen();
-  return (
-    <Dialog open onClose={() => close()}>
-      <DialogContent>
-        <TextField type="date" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { min: isoDay(first), max: isoDay(last) } }} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{pickText('Cancel', 'منسوخ')}</Button>
-        <Button disabled={picked === undefined} onClick={() => close(picked)}>
-          {pickText('OK', 'ٹھیک ہے')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function haveText(store: WalletStore, net: Network): string | null {
@@ -685,8 +640,7 @@ function usdcOnBoth(store: WalletStore): boolean {
   return read(store.balances?.usdcArbitrum) > 0 && read(store.balances?.usdcBase) > 0;
 }
 
+/** The collect day in the phone's own time, where the form's dates are counted. */
 function collectDate(date: Date): string {
-  const parts = new Intl.DateTimeFormat(formatLocale(), { day: 'numeric', month: 'long', year: 'numeric', numberingSystem: 'latn' }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')} ${part('month')} ${part('year')}`;
+  return longDateText(date, undefined);
 }

@@ -4,12 +4,6 @@ import Typography from '@mui/material/Typography';
 import { APP_VERSION } from '../../core/release/app_version';
 import { pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
-
-export function aboutPageRoute(): PageRoute {
-  return pageRoute(ROUTES.aboutScreen, () => <AboutScreen />);
-}
 
 export function AboutScreen() {
   return (

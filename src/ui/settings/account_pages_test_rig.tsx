@@ -26,9 +26,15 @@ export interface AccountPagesRig extends FacadeRig {
   mount(first?: () => ReactNode): { readonly navigator: NavigatorController; readonly back: BackDispatcher };
 }
 
-export async function startAccountPagesRig(): Promise<AccountPagesRig> {
+export interface AccountPagesRigOptions {
+  /** The stand-in core reads its wall time from the rig's fake clock too (time-based codes, code lifetimes). */
+  readonly coreOnFakeClock?: boolean;
+}
+
+export async function startAccountPagesRig(options: AccountPagesRigOptions = {}): Promise<AccountPagesRig> {
   const clock = new FakeClock({ wallMs: Date.UTC(2026, 5, 10, 12, 0), monotonicMs: 1_000_000 });
-  const rig = await startFacadeOnStandIn({ clock, core: { networkDelayMs: 0 } });
+  const coreClock = options.coreOnFakeClock === true ? { clock: { now: () => clock.nowMs(), monotonic: () => clock.monotonicMs() } } : {};
+  const rig = await startFacadeOnStandIn({ clock, core: { networkDelayMs: 0, ...coreClock } });
   await rig.api.createHomeWallet(RIG_PIN);
   const store = new WalletStore(rig.api as AppFacade, clock);
   const messenger = new Messenger(clock);

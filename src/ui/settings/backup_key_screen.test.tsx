@@ -7,7 +7,7 @@ import { BACKUP_PASSWORD_SHORT_TEXT } from '../../../standin/core/handlers/setti
 import { ROUTES } from '../nav/route_names';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { flush, RIG_PIN, routeNames as names, startAccountPagesRig, tap, typeInto as type } from './account_pages_test_rig';
-import { backupKeyPageRoute } from './backup_key_screen';
+import { backupKeyPageRoute } from './settings_routes';
 import { backupRestorePageRoute, type PickBackupDocument } from './backup_restore_screen';
 
 // One run of the facade on the stand-in core for the whole file: the key made first is restored

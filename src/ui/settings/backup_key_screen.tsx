@@ -6,8 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
@@ -17,10 +15,6 @@ import { CopyIcon } from '../widgets/icons';
 import { useScreenContext } from '../widgets/screen_context';
 import { AccountPage } from './account_page';
 import { PasswordField } from './password_field';
-
-export function backupKeyPageRoute(): PageRoute<void> {
-  return pageRoute<void>(ROUTES.backupKeyScreen, () => <BackupKeyScreen />);
-}
 
 export function BackupKeyScreen() {
   const { api, clipboard } = useAppScope();

@@ -8,16 +8,10 @@ import { BASE_CURRENCIES } from '../../core/money';
 import { pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
 import { useNavigator, useRoute } from '../nav/navigator';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { CheckIcon } from '../widgets/icons';
 
 /** The one base currency of this release. */
 const BASE_CURRENCY_CODE = 'USD';
-
-export function baseCurrencyPageRoute(): PageRoute {
-  return pageRoute(ROUTES.baseCurrencyScreen, () => <BaseCurrencyScreen />);
-}
 
 export function BaseCurrencyScreen() {
   const navigator = useNavigator();

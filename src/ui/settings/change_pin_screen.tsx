@@ -9,7 +9,7 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { ForgotPinButton } from '../onboarding/forgot_pin_screen';
+import { ForgotPinButton } from '../onboarding/forgot_pin_button';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { PinLengthChoice, PinPad, type PinLength } from '../onboarding/pin_pad';
 import { useAppScope } from '../scope/app_scope';

@@ -12,8 +12,6 @@ import { BugIcon } from '../bug/bug_icons';
 import { submitReportRoute } from '../bug/submit_report_screen';
 import { BarPage } from '../contacts/contacts_screen';
 import { useNavigator } from '../nav/navigator';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { icon } from '../widgets/icons';
 
@@ -43,10 +41,6 @@ function faqs(): readonly Faq[] {
       ),
     },
   ];
-}
-
-export function helpPageRoute(): PageRoute {
-  return pageRoute(ROUTES.helpScreen, () => <HelpScreen />);
 }
 
 export function HelpScreen() {

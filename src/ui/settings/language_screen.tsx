@@ -7,8 +7,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { languageOf, pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
 import { CheckIcon } from '../widgets/icons';
@@ -17,10 +15,6 @@ const LANGUAGES: readonly { readonly code: string; readonly name: string }[] = [
   { code: 'en', name: 'English' },
   { code: 'ur', name: 'اردو' },
 ];
-
-export function languagePageRoute(): PageRoute {
-  return pageRoute(ROUTES.languageScreen, () => <LanguageScreen />);
-}
 
 export function LanguageScreen() {
   const { api, store } = useAppScope();

@@ -12,8 +12,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReceiveInfo } from '../../core/models';
 import { isUrdu, pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
 import { QrImage } from '../widgets/qr_image';
 import { ltrIso } from '../widgets/bidi';
@@ -27,10 +25,6 @@ const EditIcon = icon(
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
   'edit',
 );
-
-export function myNamePageRoute(name: string): PageRoute {
-  return pageRoute(ROUTES.myNameScreen, () => <MyNameScreen name={name} />);
-}
 
 /** `name` is the ~name with its "~". */
 export function MyNameScreen({ name }: { readonly name: string }) {

@@ -5,15 +5,9 @@ import Typography from '@mui/material/Typography';
 import { Network } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
-import { pageRoute, type PageRoute } from '../nav/route';
-import { ROUTES } from '../nav/route_names';
 import { RecipientList } from '../people/recipient_list';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { testCoinsHidden } from '../widgets/asset_picker';
-
-export function recipientsPageRoute(): PageRoute {
-  return pageRoute(ROUTES.recipientsScreen, () => <RecipientsScreen />);
-}
 
 export function RecipientsScreen() {
   const { store } = useAppScope();

@@ -7,7 +7,7 @@ import { pageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { flush, routeNames as names, startAccountPagesRig, tap } from './account_pages_test_rig';
-import { recoveryWordsPageRoute } from './recovery_words_screen';
+import { recoveryWordsPageRoute } from './settings_routes';
 import { WordsCheckScreen } from './words_check_screen';
 
 // One run of the facade on the stand-in core for the whole file. The words are confirmed only by

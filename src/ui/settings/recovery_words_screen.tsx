@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { pickText } from '../../l10n/tr';
 import { useBackGuard } from '../nav/back_guard';
 import { useNavigator, useRoute } from '../nav/navigator';
-import { pageRoute, popupRoute, type CloseRoute, type PageRoute } from '../nav/route';
+import { popupRoute, type CloseRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { splitRecoveryWords } from '../onboarding/recovery_words';
 import { withUnlock } from '../onboarding/unlock_again';
@@ -33,11 +33,6 @@ export interface RecoveryWordsPageOptions {
   readonly clipboardClearAfterMs: number;
   /** Fetch and show the words as soon as the page opens (right after a wallet was made). */
   readonly showNow: boolean;
-}
-
-/** The page, pushed under its route name; it gives no result. */
-export function recoveryWordsPageRoute({ clipboardClearAfterMs, showNow }: RecoveryWordsPageOptions): PageRoute<void> {
-  return pageRoute<void>(ROUTES.recoveryWordsScreen, () => <RecoveryWordsScreen clipboardClearAfter={clipboardClearAfterMs} showNow={showNow} />);
 }
 
 export interface RecoveryWordsScreenProps {

@@ -7,6 +7,11 @@ export const SETTINGS_WARM_SPACING_MS = 30_000;
 
 export const SECURITY_CACHE_KEY = 'security';
 export const PHONE_BIOMETRICS_CACHE_KEY = 'phoneBiometrics';
+export const PRIVACY_CACHE_KEY = 'privacy';
+export const EMAILS_CACHE_KEY = 'emails';
+export const REWARDS_CACHE_KEY = 'rewards';
+export const OLD_CODES_CACHE_KEY = 'oldCodes';
+export const EMAIL_WARN_CACHE_KEY = 'emailWarn';
 
 /** Starts the cache reads unless the last warm-up is under 30 seconds old; returns at once. */
 export function warmSettingsCache(scope: Pick<AppScope, 'api' | 'store' | 'biometrics' | 'clock'>): void {

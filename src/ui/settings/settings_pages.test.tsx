@@ -8,7 +8,7 @@ import { WalletStore } from '../scope/wallet_store';
 import { FakeWalletApi } from '../scope/wallet_store_fake_rig';
 import { Messenger } from '../widgets/messenger';
 import { renderNavigator } from '../widgets/widget_test_rig';
-import { baseCurrencyPageRoute } from './base_currency_screen';
+import { baseCurrencyPageRoute } from './settings_routes';
 import { LanguageScreen } from './language_screen';
 import { RecipientsScreen } from './recipients_screen';
 

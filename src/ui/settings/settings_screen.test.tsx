@@ -12,9 +12,14 @@ import { FakeWalletApi, settle } from '../scope/wallet_store_fake_rig';
 import { Messenger } from '../widgets/messenger';
 import { renderNavigator } from '../widgets/widget_test_rig';
 import { PHONE_BIOMETRICS_CACHE_KEY, SECURITY_CACHE_KEY } from './settings_cache';
+import { saleGasAccountPageRoute } from '../sell_nv/sale_gas_account_route';
+import { saleGasPage } from './sale_gas_page';
 import { SettingsScreen } from './settings_screen';
 
 const UNAVAILABLE = 'Unavailable in this mobile release';
+
+// As the home shell does: the sale gas page, over a loader that fails here (no core is running).
+saleGasPage.route = () => saleGasAccountPageRoute(async () => Promise.reject(new Error('no core')));
 
 interface Held<T> {
   resolve(value: T): void;
@@ -39,7 +44,7 @@ function hub(options: { features?: readonly Feature[] } = {}) {
   const store = new WalletStore(api, clock);
   const messenger = new Messenger(clock);
   const scope = { api: api as unknown as BridgeWalletApi, store, messenger, biometrics, clock: { now: () => clock.now(), timeZone: 'UTC' } };
-  const mount = (): NavigatorController => renderNavigator(scope, () => <SettingsScreen enrollmentEntry={() => null} />, { snackBar: true });
+  const mount = (): NavigatorController => renderNavigator(scope, () => <SettingsScreen enrollmentEntry={() => <p data-testid="enrollment-entry" />} />, { snackBar: true });
   return { clock, api, store, messenger, mount, securityReads, bioReads, saves, isAvailable };
 }
 
@@ -66,24 +71,26 @@ describe('the settings hub', () => {
     expect(rows()).toEqual([
       'set-words: Your 24-word backup',
       'set-security: PIN and fingerprint',
+      "set-enroll: This device's own write credential, for sending and Sell NV.",
       `set-pockets (off): ${UNAVAILABLE}`,
       `set-privacy (off): ${UNAVAILABLE}`,
       'set-contacts: Names for the people you pay',
       'set-recipients: Names you send to',
       `set-tag (off): ${UNAVAILABLE}`,
       'set-payout: USDC on Arbitrum, to this wallet\'s own USDC address (fixed by Sell NV)',
+      'set-sale-gas: ETH that pays the network fees to collect your Sell NV USDC',
       `set-foreign (off): ${UNAVAILABLE}`,
       `set-email (off): ${UNAVAILABLE}`,
       'set-backup: Advanced backup, locked with your own password',
       'set-language: English',
       'set-modules (off): Coming soon',
-      'set-updates (off)',
+      'set-updates',
       'set-help: Questions',
-      'set-advanced (off): Server, USDC servers, write token',
-      'set-diagnostics (off): Technical details',
+      'set-advanced: Server, USDC servers, write token',
+      'set-diagnostics: Technical details',
       'set-about',
-      'set-hide (off): Keeps its keys; shows again if anything arrives',
-      'set-hidden (off)',
+      'set-hide: Keeps its keys; shows again if anything arrives',
+      'set-hidden',
     ]);
     expect(screen.getByTestId('set-bug-button')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings');
@@ -122,11 +129,28 @@ describe('the settings hub', () => {
   it('opens a page under its class name and opens nothing from a greyed row', async () => {
     const navigator = hub().mount();
     fireEvent.click(screen.getByTestId('set-pockets'));
-    fireEvent.click(screen.getByTestId('set-updates'));
+    fireEvent.click(screen.getByTestId('set-foreign'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell']);
     await act(async () => fireEvent.click(screen.getByTestId('set-about')));
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell', 'AboutScreen']);
     expect(screen.getByTestId('about-version').textContent).toBe('Version 4.0.19');
+  });
+
+  it.each([
+    ['set-updates', 'UpdatesScreen', 'updates-screen'],
+    ['set-diagnostics', 'DiagnosticsScreen', 'diagnostics-screen'],
+    ['set-advanced', 'AdvancedScreen', 'server-url'],
+    ['set-hide', 'HideWalletScreen', 'hide-confirm'],
+    ['set-hidden', 'HiddenWalletsScreen', 'hidden-wallets-screen'],
+    ['set-enroll', 'NativeEnrollment', 'enrollment-entry'],
+    ['set-sale-gas', 'SaleGasAccountScreen', 'sale-gas-account-screen'],
+  ])('opens %s as %s', async (row, route, page) => {
+    const h = hub();
+    Object.assign(h.api, { diagnostics: vi.fn(async () => []), hiddenWallets: vi.fn(async () => []), server: vi.fn(async () => 'https://api.norva.network/node-a') });
+    const navigator = h.mount();
+    await act(async () => fireEvent.click(screen.getByTestId(row)));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell', route]);
+    expect(await screen.findByTestId(page)).toBeTruthy();
   });
 
   it('puts only the flag back when the bug-button save fails after the hub closed', async () => {

@@ -17,7 +17,7 @@ import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composit
 import { UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import { isUrdu, languageOf, pickText } from '../../l10n/tr';
 import { BugButtonSwitch } from '../bug/bug_button_switch';
-import { contactsPageRoute } from '../contacts/contacts_screen';
+import { contactsPageRoute } from '../contacts/contacts_route';
 import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { PageRoute } from '../nav/route';
@@ -25,20 +25,20 @@ import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { ltrIso } from '../widgets/bidi';
 import { LockOutlineIcon, SystemUpdateIcon, InfoOutlineIcon } from '../widgets/icons';
-import { aboutPageRoute } from './about_screen';
-import { backupKeyPageRoute } from './backup_key_screen';
-import { helpPageRoute } from './help_screen';
-import { languagePageRoute } from './language_screen';
-import { myNamePageRoute } from './my_name_screen';
-import { recipientsPageRoute } from './recipients_screen';
-import { recoveryWordsPageRoute } from './recovery_words_screen';
-import { securityPageRoute, SettingsRow } from './security_screen';
+import { EnrollDeviceTile } from '../enrollment/enroll_device_tile';
+import { ForwardChevron, SettingsRow } from './settings_row';
+import { aboutPageRoute, backupKeyPageRoute, emailPageRoute, helpPageRoute, languagePageRoute, myNamePageRoute, privacyPageRoute, recipientsPageRoute, recoveryWordsPageRoute, securityPageRoute } from './settings_routes';
 import { warmSettingsCache } from './settings_cache';
+import { claimTagPage } from './claim_tag_page';
+import { saleGasPage } from './sale_gas_page';
+import { diagnosticsPageRoute, updatesPageRoute } from './support_routes';
+import { advancedPageRoute, foreignChainsPageRoute, hiddenWalletsPageRoute, hideWalletPageRoute } from './wallet_settings_routes';
 import {
   CryptoIcon,
   DiagnosticsIcon,
   EmailIcon,
   ExtensionIcon,
+  GasIcon,
   HelpIcon,
   KeyIcon,
   LanguageIcon,
@@ -62,7 +62,7 @@ export interface SettingsScreenProps {
 /** What a gated row opens; none while its screen is not in this build, which draws it disabled. */
 type Open = (() => PageRoute) | null;
 
-export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsScreenProps) {
+export function SettingsScreen({ enrollmentEntry }: SettingsScreenProps) {
   const scope = useAppScope();
   const { api, store } = scope;
   const navigator = useNavigator();
@@ -90,6 +90,7 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
     );
   };
 
+  const openSaleGas = saleGasPage.route;
   const tag = store.myTag;
   const tagSubtitle =
     tag !== null
@@ -118,19 +119,28 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
           features.has(Feature.biometrics) ? pickText('PIN and fingerprint', 'PIN اور فنگر پرنٹ') : 'PIN',
           securityPageRoute,
         )}
-        {/* Row 4, the enrollment tile over `enrollmentEntry`, comes with the enrollment screens. */}
+        {/* Never gated: enrolling the phone always works. */}
+        <EnrollDeviceTile testId="set-enroll" routeBuilder={enrollmentEntry} trailing={<ForwardChevron />} />
         {item('set-pockets', <PocketsIcon />, pickText('Pockets', 'جیبیں'), pickText('Separate accounts under your 24 words', 'آپ کے 24 الفاظ کے تحت الگ اکاؤنٹس'), null)}
-        {item('set-privacy', <PrivacyIcon />, pickText('Privacy', 'رازداری'), pickText('Who can pay you, and blocking', 'کون آپ کو ادائیگی کر سکتا ہے، اور بلاک کرنا'), null)}
+        {item('set-privacy', <PrivacyIcon />, pickText('Privacy', 'رازداری'), pickText('Who can pay you, and blocking', 'کون آپ کو ادائیگی کر سکتا ہے، اور بلاک کرنا'), privacyPageRoute)}
         {item('set-contacts', <PeopleOutlineIcon />, pickText('Contacts', 'رابطے'), pickText('Names for the people you pay', 'ان لوگوں کے نام جنہیں آپ ادائیگی کرتے ہیں'), contactsPageRoute)}
         {features.has(Feature.recipientBook)
           ? item('set-recipients', <PersonIcon />, pickText('Recipients', 'وصول کنندگان'), pickText('Names you send to', 'وہ نام جنہیں آپ بھیجتے ہیں'), recipientsPageRoute)
           : null}
-        {/* Claiming a ~name comes with its own screen; a ~name already held opens its page. */}
-        {item('set-tag', <NameIcon />, pickText('Your ~name', 'آپ کا ~نام'), tagSubtitle, tag !== null ? () => myNamePageRoute(tag) : null)}
+        {/* A ~name already held opens its page; a wallet without one opens the page that claims one. */}
+        {item('set-tag', <NameIcon />, pickText('Your ~name', 'آپ کا ~نام'), tagSubtitle, tag !== null ? () => myNamePageRoute(tag) : claimTagPage.route)}
         <PayoutLine />
-        {/* Row 11, the sale gas account, comes with the sale screens. */}
-        {item('set-foreign', <CryptoIcon />, pickText('Crypto', 'کرپٹو'), pickText('Litecoin, test coins, promise tools', 'لائٹ کوائن، ٹیسٹ کوائنز، وعدے کے ٹولز'), null)}
-        {item('set-email', <EmailIcon />, pickText('Email', 'ای میل'), pickText('Emails for claims, rewards, large-send warning', 'دعووں، انعامات اور بڑی ادائیگی کی وارننگ کے لیے ای میلز'), null)}
+        {/* Never gated; English only. */}
+        <SettingsRow
+          testId="set-sale-gas"
+          icon={<GasIcon />}
+          title="Sale gas account"
+          subtitle="ETH that pays the network fees to collect your Sell NV USDC"
+          disabled={openSaleGas === null}
+          onTap={openSaleGas === null ? undefined : () => void navigator.push(openSaleGas())}
+        />
+        {item('set-foreign', <CryptoIcon />, pickText('Crypto', 'کرپٹو'), pickText('Litecoin, test coins, promise tools', 'لائٹ کوائن، ٹیسٹ کوائنز، وعدے کے ٹولز'), foreignChainsPageRoute)}
+        {item('set-email', <EmailIcon />, pickText('Email', 'ای میل'), pickText('Emails for claims, rewards, large-send warning', 'دعووں، انعامات اور بڑی ادائیگی کی وارننگ کے لیے ای میلز'), emailPageRoute)}
         {item('set-backup', <KeyIcon />, pickText('Backup key', 'بیک اپ کی'), pickText('Advanced backup, locked with your own password', 'ایڈوانسڈ بیک اپ، آپ کے اپنے پاس ورڈ سے مقفل'), backupKeyPageRoute)}
         {item(
           'set-language',
@@ -141,7 +151,7 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
           languagePageRoute,
         )}
         <ModulesPlaceholder subtitle={pickText('Coming soon', 'جلد آ رہا ہے')} />
-        {item('set-updates', <SystemUpdateIcon />, pickText('Updates', 'اپ ڈیٹس'), null, null)}
+        {item('set-updates', <SystemUpdateIcon />, pickText('Updates', 'اپ ڈیٹس'), null, updatesPageRoute)}
         {item(
           'set-help',
           <HelpIcon />,
@@ -154,20 +164,20 @@ export function SettingsScreen({ enrollmentEntry: _enrollmentEntry }: SettingsSc
             <BugButtonSwitch />
           </Box>
         </ListItem>
-        {item('set-advanced', <TuneIcon />, pickText('Advanced', 'ایڈوانسڈ'), pickText('Server, USDC servers, write token', 'سرور، USDC سرورز، رائٹ ٹوکن'), null)}
+        {item('set-advanced', <TuneIcon />, pickText('Advanced', 'ایڈوانسڈ'), pickText('Server, USDC servers, write token', 'سرور، USDC سرورز، رائٹ ٹوکن'), advancedPageRoute)}
         {item(
           'set-diagnostics',
           <DiagnosticsIcon />,
           pickText('Diagnostics', 'تشخیص'),
           reports ? pickText('Technical details and Submit Report', 'تکنیکی تفصیلات اور رپورٹ جمع کرائیں') : pickText('Technical details', 'تکنیکی تفصیلات'),
-          null,
+          diagnosticsPageRoute,
         )}
         {item('set-about', <InfoOutlineIcon />, pickText('About', 'تعارف'), null, aboutPageRoute)}
         {features.has(Feature.hideWallet) ? (
           <>
             <Divider component="li" aria-hidden sx={{ my: 1 }} />
-            {item('set-hide', <VisibilityOffIcon />, pickText('Hide this wallet', 'یہ والیٹ چھپائیں'), pickText('Keeps its keys; shows again if anything arrives', 'اس کی کلیدیں محفوظ رہتی ہیں؛ کچھ آنے پر دوبارہ نظر آتا ہے'), null)}
-            {item('set-hidden', <VisibilityIcon />, pickText('Hidden wallets', 'چھپے ہوئے والیٹس'), null, null)}
+            {item('set-hide', <VisibilityOffIcon />, pickText('Hide this wallet', 'یہ والیٹ چھپائیں'), pickText('Keeps its keys; shows again if anything arrives', 'اس کی کلیدیں محفوظ رہتی ہیں؛ کچھ آنے پر دوبارہ نظر آتا ہے'), hideWalletPageRoute)}
+            {item('set-hidden', <VisibilityIcon />, pickText('Hidden wallets', 'چھپے ہوئے والیٹس'), null, hiddenWalletsPageRoute)}
           </>
         ) : null}
       </List>

@@ -28,11 +28,16 @@ import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 
 
-const MailIcon = icon('M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z', 'mail');
+export const MailIcon = icon('M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z', 'mail');
 
 /** What the check needs of the screen whose action it guards. */
 export interface SecondStepContext extends UnlockContext {
   readonly api: BridgeWalletApi;
+}
+
+/** The app bar title of the two-step pages. */
+export function twoStepTitle(): string {
+  return pickText('Two-step check (2FA)', 'دو مرحلہ جانچ (2FA)');
 }
 
 export function needsCodeText(): string {
@@ -55,6 +60,60 @@ export async function passSecondStep(context: SecondStepContext): Promise<boolea
 export async function withSecondStep<T>(context: SecondStepContext, action: () => Promise<T>): Promise<T> {
   if (!(await passSecondStep(context))) throw new WalletError(needsCodeText());
   return action();
+}
+
+/** What a page says once a code was mailed: where to, and for how many whole minutes it works. */
+export function codeSentText(email: string, seconds: number): string {
+  const minutes = codeValidMinutes(BigInt(Math.trunc(seconds))).toString();
+  return pickText(`A code was sent to ${email}. It works for ${minutes} minutes, once.`, `${ltrIso(email)} پر ایک کوڈ بھیجا گیا۔ یہ ${minutes} منٹ تک، ایک بار کام کرے گا۔`);
+}
+
+export interface CodeFieldProps {
+  readonly testId: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** Shown under the field, in the error colour. */
+  readonly error: string | null;
+  readonly autoFocus?: boolean;
+  readonly onEnter?: () => void;
+  /** The field's label; "6-digit code" unless given. */
+  readonly label?: string;
+  /** A code that may hold letters: a text keyboard that starts every character in capitals, and no length cap. */
+  readonly letters?: boolean;
+}
+
+/**
+ * A field for a code: six digits (or, with `letters`, characters), left to right, and offered
+ * the code the phone read from a message; the keyboard learns nothing from it.
+ */
+export function CodeField({ testId, value, onChange, error, autoFocus = false, onEnter, label, letters = false }: CodeFieldProps) {
+  return (
+    <TextField
+      label={label ?? pickText('6-digit code', '6 ہندسوں کا کوڈ')}
+      value={value}
+      autoFocus={autoFocus}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter?.();
+      }}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        htmlInput: {
+          'data-testid': testId,
+          maxLength: letters ? undefined : 6,
+          inputMode: letters ? 'text' : 'numeric',
+          dir: 'ltr',
+          enterKeyHint: 'done',
+          autoComplete: 'one-time-code',
+          spellCheck: false,
+          autoCorrect: 'off',
+          autoCapitalize: letters ? 'characters' : 'off',
+        },
+        formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } as object,
+      }}
+    />
+  );
 }
 
 /** The code page; it pops true once a code was accepted (the check passed, or two-step went off). */
@@ -134,8 +193,7 @@ export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean
       const seconds = await withUnlock(unlockContext, () => api.twoStepEmailSend());
       if (!context.mounted()) return;
       setSentUntil(new Date(clock.now().getTime() + seconds * 1000));
-      const minutes = codeValidMinutes(BigInt(Math.trunc(seconds))).toString();
-      setSentNote(pickText(`A code was sent to ${email}. It works for ${minutes} minutes, once.`, `${ltrIso(email)} پر ایک کوڈ بھیجا گیا۔ یہ ${minutes} منٹ تک، ایک بار کام کرے گا۔`));
+      setSentNote(codeSentText(email, seconds));
     } catch (failure) {
       if (context.mounted()) setError(errorText(failure));
     } finally {
@@ -150,7 +208,7 @@ export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean
   }
 
   return (
-    <OnboardingPage title={pickText('Two-step check (2FA)', 'دو مرحلہ جانچ (2FA)')}>
+    <OnboardingPage title={twoStepTitle()}>
       {status === null ? (
         <LinearProgress data-testid="two-step-loading" />
       ) : (
@@ -181,22 +239,15 @@ export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean
             ) : (
               <Typography variant="body1">{pickText('Enter the 6-digit code from your authenticator app.', 'اپنی تصدیقی ایپ سے 6 ہندسوں کا کوڈ درج کریں۔')}</Typography>
             )}
-            <TextField
+            <CodeField
               // A new key per mode, so the field takes the focus at once only in app mode.
               key={emailMode ? 'email' : 'app'}
-              label={pickText('6-digit code', '6 ہندسوں کا کوڈ')}
+              testId="two-step-code"
               value={code}
               autoFocus={!emailMode}
-              onChange={(e) => setCode(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void go();
-              }}
-              error={error !== null}
-              helperText={error ?? undefined}
-              slotProps={{
-                htmlInput: { 'data-testid': 'two-step-code', maxLength: 6, inputMode: 'numeric', dir: 'ltr', enterKeyHint: 'done' },
-                formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } as object,
-              }}
+              onChange={setCode}
+              onEnter={() => void go()}
+              error={error}
             />
             <Button data-testid="two-step-go" variant="contained" disabled={busy} onClick={() => void go()}>
               {pickText('Continue', 'جاری رکھیں')}

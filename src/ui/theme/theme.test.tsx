@@ -6,7 +6,8 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
 import { StatusColors, cssColor, useStatusColors } from './status_colors';
-import { buildTheme, schemeOf } from './theme';
+import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { buildTheme, schemeOf, SEED_COLOR, type AppScheme } from './theme';
 
 describe('status colours', () => {
   it.each([
@@ -40,6 +41,14 @@ describe('status colours', () => {
 });
 
 describe('the theme', () => {
+  it.each(['light', 'dark'] as const)('the %s scheme is the tonal-spot scheme the colour library generates from the seed', (brightness) => {
+    const dynamic: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
+    const stored = schemeOf(brightness);
+    const generated = Object.fromEntries(Object.keys(stored).map((role) => [role, hexFromArgb(dynamic[role as keyof AppScheme])]));
+    // On a difference (a role added to the scheme), the message holds the table to store.
+    expect(stored, JSON.stringify(generated, null, 2)).toEqual(generated);
+  });
+
   it('is generated from the seed colour: a dark primary for light, a light primary for dark', () => {
     expect(schemeOf('light').primary).not.toBe(schemeOf('dark').primary);
     expect(buildTheme('light').palette.primary.main).toBe(schemeOf('light').primary);

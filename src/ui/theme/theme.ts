@@ -2,9 +2,9 @@
 // the brand's seed colour (the tonal-spot scheme, the design system's standard), the status
 // colours, full-width 52-high filled and outlined buttons, outlined text fields, and otherwise
 // Material 3's defaults as far as MUI expresses them.
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import { enUS, urPK } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { SCHEME_TABLE } from './scheme_table';
 import { StatusColors } from './status_colors';
 
 export type Brightness = 'light' | 'dark';
@@ -26,6 +26,8 @@ export interface AppScheme {
   readonly onTertiary: string;
   readonly error: string;
   readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
   readonly surface: string;
   readonly onSurface: string;
   readonly onSurfaceVariant: string;
@@ -53,47 +55,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: readonly (keyof AppScheme)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'error',
-  'onError',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'scrim',
-];
-
-const schemes = new Map<Brightness, AppScheme>();
+const schemes: Readonly<Record<Brightness, AppScheme>> = SCHEME_TABLE;
 
 /** The scheme generated from the seed for the brightness. */
 export function schemeOf(brightness: Brightness): AppScheme {
-  let scheme = schemes.get(brightness);
-  if (scheme === undefined) {
-    const dynamic: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-    const entries = ROLES.map((role) => [role, hexFromArgb(dynamic[role])] as const);
-    scheme = Object.freeze(Object.fromEntries(entries)) as unknown as AppScheme;
-    schemes.set(brightness, scheme);
-  }
-  return scheme;
+  return schemes[brightness];
 }
 
 // Latin first; Urdu letters fall through to the Arabic-script faces (Android's own for Urdu).

@@ -13,6 +13,11 @@ export function ltrIso(text: string): string {
   return `${LRI}${text}${PDI}`;
 }
 
+/** An address, hash, id or amount inside an English-only page: a left-to-right isolate while the app speaks Urdu, else as it is. */
+export function ltrInUrdu(text: string): string {
+  return isUrdu() ? ltrIso(text) : text;
+}
+
 /** "ltr" for a core text without Arabic-script letters while the app speaks Urdu; otherwise none. */
 export function coreTextDir(text: string): 'ltr' | undefined {
   return isUrdu() && !ARABIC_SCRIPT.test(text) ? 'ltr' : undefined;

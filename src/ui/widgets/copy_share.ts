@@ -11,18 +11,36 @@ function sayCopied(context: ScreenContext, message?: () => string): void {
   if (context.mounted()) showMessage(context, message?.() ?? pickText('Copied', 'کاپی ہو گیا'));
 }
 
-async function writeThenSay(write: () => Promise<void>, context: ScreenContext, message?: () => string): Promise<void> {
+/** Runs `write`; when it landed, says so with `say`. */
+async function writeThen(write: () => Promise<void>, say: () => void): Promise<void> {
   try {
     await write();
   } catch {
     return;
   }
-  sayCopied(context, message);
+  say();
+}
+
+async function writeThenSay(write: () => Promise<void>, context: ScreenContext, message?: () => string): Promise<void> {
+  return writeThen(write, () => sayCopied(context, message));
 }
 
 /** Puts `text` on the clipboard, then says `message` ("Copied" unless given). */
 export function copyAndSay(clipboard: SystemClipboard, context: ScreenContext, text: string, message?: () => string): Promise<void> {
   return writeThenSay(() => clipboard.write(text), context, message);
+}
+
+/**
+ * Puts `text` on the clipboard, then says `message` after the message showing, if any, instead of
+ * in its place: for a page whose copies must not cut short what it said before.
+ */
+export function copyAndQueue(clipboard: SystemClipboard, context: ScreenContext, text: string, message: string): Promise<void> {
+  return writeThen(
+    () => clipboard.write(text),
+    () => {
+      if (context.mounted()) context.messenger.enqueue(message);
+    },
+  );
 }
 
 /** As `copyAndSay` for a secret, which the clipboard lets go of after `clearAfterMs`. */

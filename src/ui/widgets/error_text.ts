@@ -38,3 +38,8 @@ export function errorText(error: unknown): string {
 function somethingWentWrong(): string {
   return pickText('Something went wrong. Please try again.', 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔');
 }
+
+/** A switched setting whose save failed, and which was put back. */
+export function settingNotSavedText(): string {
+  return pickText('That setting couldn’t be saved. Try again.', 'یہ ترتیب محفوظ نہیں ہو سکی۔ دوبارہ کوشش کریں۔');
+}

@@ -30,6 +30,36 @@ describe('showMessage', () => {
   });
 });
 
+describe('Messenger.enqueue', () => {
+  it('shows at once when nothing shows, else after the message showing, each for its own time', () => {
+    const clock = new FakeClock();
+    const messenger = new Messenger(clock);
+    messenger.enqueue('First');
+    expect(messenger.current?.text).toBe('First');
+    messenger.enqueue('Second', 1_000);
+    messenger.enqueue('Third');
+    clock.advance(DEFAULT_MESSAGE_MS - 1);
+    expect(messenger.current?.text).toBe('First');
+    clock.advance(1);
+    expect(messenger.current?.text).toBe('Second');
+    clock.advance(1_000);
+    expect(messenger.current?.text).toBe('Third');
+    clock.advance(DEFAULT_MESSAGE_MS);
+    expect(messenger.current).toBeNull();
+  });
+
+  it('a message shown meanwhile takes the place of the one showing, and the queued one still follows it', () => {
+    const clock = new FakeClock();
+    const messenger = new Messenger(clock);
+    showMessage({ messenger }, 'Copied');
+    messenger.enqueue('Sent — it shows in Activity.');
+    showMessage({ messenger }, 'Saved');
+    expect(messenger.current?.text).toBe('Saved');
+    messenger.hideCurrent();
+    expect(messenger.current?.text).toBe('Sent — it shows in Activity.');
+  });
+});
+
 describe('shortAddress and bottomGap', () => {
   it.each([
     ['', ''],

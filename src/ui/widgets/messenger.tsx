@@ -1,7 +1,8 @@
 // One-line messages at the bottom of the app. There is one messenger per app and one place that
 // shows its snack bar, above the lock layer (a message from the lock screen must be readable) and
-// hidden while the privacy cover is up (a message can name an amount or a person). A new message
-// replaces the one showing rather than waiting behind it.
+// hidden while the privacy cover is up (a message can name an amount or a person). A message
+// shown with `show` replaces the one showing; one given to `enqueue` waits behind it and shows
+// when it ends.
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
@@ -18,6 +19,8 @@ export interface Message {
 
 export class Messenger {
   private shown: Message | null = null;
+  /** Messages waiting behind the one shown, oldest first. */
+  private readonly waiting: { readonly text: string; readonly durationMs: number }[] = [];
   private made = 0;
   private timer: Timer | null = null;
   private readonly listeners = new Set<() => void>();
@@ -37,19 +40,25 @@ export class Messenger {
 
   /** Hides the message showing, if any, then shows the text for `durationMs`. */
   show(text: string, durationMs: number = DEFAULT_MESSAGE_MS): void {
-    this.hideCurrent();
-    this.made += 1;
-    const message = { id: this.made, text };
-    this.shown = message;
-    this.timer = this.clock.timer(durationMs, () => {
-      if (this.shown === message) this.hideCurrent();
-    });
-    this.changed();
+    this.timer?.cancel();
+    this.present(text, durationMs);
   }
 
+  /** Shows the text for `durationMs` once the messages showing and waiting have ended; at once when none is. */
+  enqueue(text: string, durationMs: number = DEFAULT_MESSAGE_MS): void {
+    if (this.shown === null) this.present(text, durationMs);
+    else this.waiting.push({ text, durationMs });
+  }
+
+  /** Hides the message showing; the next one waiting, if any, shows in its place. */
   hideCurrent(): void {
     this.timer?.cancel();
     this.timer = null;
+    const next = this.waiting.shift();
+    if (next !== undefined) {
+      this.present(next.text, next.durationMs);
+      return;
+    }
     if (this.shown === null) return;
     this.shown = null;
     this.changed();
@@ -59,7 +68,18 @@ export class Messenger {
     this.timer?.cancel();
     this.timer = null;
     this.shown = null;
+    this.waiting.length = 0;
     this.listeners.clear();
+  }
+
+  private present(text: string, durationMs: number): void {
+    this.made += 1;
+    const message = { id: this.made, text };
+    this.shown = message;
+    this.timer = this.clock.timer(durationMs, () => {
+      if (this.shown === message) this.hideCurrent();
+    });
+    this.changed();
   }
 
   private changed(): void {

@@ -37,3 +37,17 @@ test.each([
   const r = await promiseRig();
   expect(await failureOf(call(r))).toBe(text);
 });
+
+it('lists the promises made to this wallet that the control surface added, in order, while unlocked', async () => {
+  const r = await promiseRig();
+  const first = r.families.addIncomingPromise();
+  r.families.addIncomingPromise({ amount: '12.5 BV', note: 'For the rent' });
+  const incoming = await r.api.libApiBvPromisesIncomingPromises();
+  expect(incoming.promises.map((p) => [p.id, p.amount, p.note, p.status])).toEqual([
+    [first.id, '5', null, 'open'],
+    ['bvp-in-2', '12.5 BV', 'For the rent', 'open'],
+  ]);
+  expect(incoming.promises[0]!.dueAt > first.number7).toBe(true);
+  r.session.open = false;
+  expect(await failureOf(r.api.libApiBvPromisesIncomingPromises())).toBe(SESSION_LOCKED_TEXT);
+});

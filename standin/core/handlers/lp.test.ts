@@ -16,8 +16,11 @@ import {
   SIGNATURE_REFUSED_TEXT,
   UNKNOWN_HANDLE_TEXT,
   VERIFY_REFUSED_TEXT,
+  GAS_UNAVAILABLE_TEXT,
   type ConfigTwists,
+  type LpGasControl,
 } from './lp';
+import { SaleGasAccount } from '../../../src/core/sale/lp_gas_account';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -333,5 +336,25 @@ describe('sale screens', () => {
     expect((account.gas_address as string).toLowerCase()).not.toBe((account.usdc_address as string).toLowerCase());
     expect(account.lines).toHaveLength(2);
     expect(await r.api.libApiLpLpSaleGasCheck(r.session)).toBe(await r.api.libApiLpLpGasAccount());
+  });
+
+  test.each<[string, Partial<LpGasControl>, (account: SaleGasAccount) => unknown, unknown]>([
+    ['below minimum', { belowMinimum: true }, (a) => [a.belowMinimum, a.lines[0]!.missing, a.lines[0]!.available, a.blockingReason !== null], [true, '0.0003 ETH', null, true]],
+    ['without an Ethereum balance', { dropEthereumBalance: true }, (a) => [a.lines[1]!.balance, a.lines[1]!.unavailable, a.lines[0]!.balance], [null, null, '0.0030 ETH']],
+    ['with Arbitrum One unavailable', { unavailableLine: 'Arbitrum One' }, (a) => [a.unavailable, a.lines[0]!.balance, a.lines[0]!.unavailable, a.lines[1]!.balance], [true, null, GAS_UNAVAILABLE_TEXT, '0.0100 ETH']],
+  ])('answer a gas account %s that the app reads, in and outside a sale', async (_name, twist, read, expected) => {
+    const r = await sale();
+    Object.assign(r.standIn.families.lp.gas, twist);
+    const text = await r.api.libApiLpLpGasAccount();
+    const account = SaleGasAccount.parse(text);
+    expect(account === null ? null : read(account)).toEqual(expected);
+    expect(await r.api.libApiLpLpSaleGasCheck(r.session)).toBe(text);
+  });
+
+  it('answer a gas account that is not JSON when told to', async () => {
+    const r = await sale();
+    r.standIn.families.lp.gas.malformed = true;
+    expect(SaleGasAccount.parse(await r.api.libApiLpLpGasAccount())).toBeNull();
+    expect(SaleGasAccount.parse(await r.api.libApiLpLpSaleGasCheck(r.session))).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ import { SaleJournals, SaleSessions, type SaleSession } from '../lp_sale_session
 import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 import type { LpEnrollmentFamily } from './lp_enrollment';
+import { StandInLiquidityProvider, type LpProviderRelease } from '../../lp/lp_provider';
 
 export const ENROLLMENT_HOST_PROTOCOL = 'norva-lp-enrollment-host-v1';
 
@@ -32,6 +33,7 @@ export const SIGNATURE_REFUSED_TEXT = 'LP_REFUSED: the quote’s signature does 
 export const UNKNOWN_HANDLE_TEXT = 'LP_INVALID_REQUEST: this quote was not reviewed in this session';
 export const UNKNOWN_SALE_TEXT = 'LP_INVALID_REQUEST: no confirmed sale has these terms';
 export const NOT_CAPPED_TEXT = 'LP_INVALID_REQUEST: this transaction is not held back';
+export const KEY_MATERIAL_TEXT = 'LP_REFUSED: this request carries the session’s key material';
 
 /** The largest integer the sale passes as a time or an amount of seconds. */
 const LARGEST_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -80,6 +82,25 @@ export interface LpSaleControl {
   sessions(): readonly SaleSession[];
 }
 
+/** The chains of the sale gas account, in the order the account lists them. */
+export const GAS_CHAINS = ['Arbitrum One', 'Ethereum'] as const;
+export type GasChain = (typeof GAS_CHAINS)[number];
+
+/** How the sale gas account departs from a well-funded one, for trying the screens that show it. */
+export interface LpGasControl {
+  /** The Arbitrum One balance falls short of its minimum: "below_minimum", with what is missing. */
+  belowMinimum: boolean;
+  /** The Ethereum line comes without a balance and without saying why. */
+  dropEthereumBalance: boolean;
+  /** This line's balance could not be read: no balance, and why. */
+  unavailableLine: GasChain | null;
+  /** The answer is not JSON at all. */
+  malformed: boolean;
+}
+
+/** Why an unavailable line's balance is missing. */
+export const GAS_UNAVAILABLE_TEXT = 'rpc timeout';
+
 export interface LpFamilyDeps {
   readonly wallet: LpWallet;
   readonly enrollment: Pick<LpEnrollmentFamily, 'storedForOpenAccount' | 'sessionGeneration'>;
@@ -94,12 +115,16 @@ export interface LpFamily {
   /** The revision heartbeat: pause the repeats, delay first values, push values, errors or the end. */
   readonly revisions: RevisionWatches;
   readonly sale: LpSaleControl;
+  /** The sale gas account's twists; a well-funded account while none is set. */
+  readonly gas: LpGasControl;
   /** Where the sale's fetches go: register the LP's relay, node and chain handlers here. */
   readonly fetch: LpFetchRouter;
   /** The key the LP signs its quotes with. */
   readonly quoteKey: Uint8Array;
   /** The envelope the LP sends with a quote, signed under `quoteKey`. */
   signQuote(quote: unknown): string;
+  /** The liquidity provider behind the release's relay, node and chain URLs. */
+  readonly provider: StandInLiquidityProvider;
 }
 
 export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
@@ -115,6 +140,15 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
   const held = new Map<VerifyKind, (() => void)[]>();
   const rebroadcasts: RebroadcastRow[] = [];
   let reclaimNeedsWalletUpdate = false;
+  const provider = new StandInLiquidityProvider({
+    world,
+    quoteKey,
+    release: () => releaseRecord(host.release) as LpProviderRelease | null,
+    records,
+    accountOf: (sessionId) => sessions.list().find((s) => s.id === sessionId)?.accountId ?? null,
+  });
+  // Every release variant names the same endpoints.
+  provider.register(router, releaseRecord('approved') as unknown as LpProviderRelease);
 
   const requireIdentity = (): HostIdentity => {
     const identity = host.identity();
@@ -124,21 +158,31 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
   const secretOf = (purpose: string, text: string): string => bytesToHex(hmac(sha256, wallet.sessionSecret(`lp-${purpose}`), utf8ToBytes(text)));
   const secretAnswer = (secret: string, extra: Record<string, unknown>) => canonicalJson({ ...extra, secret, hash: bytesToHex(sha256(hexToBytes(secret))) });
 
-  const gasAccount = (identity: HostIdentity): string =>
-    canonicalJson({
+  const gas: LpGasControl = { belowMinimum: false, dropEthereumBalance: false, unavailableLine: null, malformed: false };
+  const gasLine = (chain: GasChain, line: Record<string, string>): Record<string, string> => {
+    const { balance: _balance, available: _available, ...unread } = line;
+    if (gas.unavailableLine === chain) return { ...unread, unavailable: GAS_UNAVAILABLE_TEXT };
+    if (chain === 'Ethereum' && gas.dropEthereumBalance) return unread;
+    return line;
+  };
+  const gasAccount = (identity: HostIdentity): string => {
+    if (gas.malformed) return '{"gas_address":';
+    const arbitrum: Record<string, string> = gas.belowMinimum
+      ? { chain: 'Arbitrum One', minimum: '0.0004 ETH', reason: 'collects the USDC of a sale', balance: '0.0001 ETH', missing: '0.0003 ETH' }
+      : { chain: 'Arbitrum One', minimum: '0.0004 ETH', reason: 'collects the USDC of a sale', balance: '0.0030 ETH', available: '0.0026 ETH' };
+    const ethereum = { chain: 'Ethereum', minimum: '0.0020 ETH', reason: 'reclaims a sale the network could not settle', balance: '0.0100 ETH', available: '0.0080 ETH' };
+    return canonicalJson({
       gas_address: identity.gasAddress,
       gas_derivation_path: GAS_DERIVATION_PATH,
       usdc_address: identity.cashAddress,
       usdc_derivation_path: CASH_DERIVATION_PATH,
       warning: 'Keep a little ETH here for the network fees of a sale. Never send NV or USDC to this address.',
-      lines: [
-        { chain: 'Arbitrum One', minimum: '0.0004 ETH', reason: 'collects the USDC of a sale', balance: '0.0030 ETH', available: '0.0026 ETH' },
-        { chain: 'Ethereum', minimum: '0.0020 ETH', reason: 'reclaims a sale the network could not settle', balance: '0.0100 ETH', available: '0.0080 ETH' },
-      ],
-      below_minimum: false,
-      unavailable: false,
+      lines: [gasLine('Arbitrum One', arbitrum), gasLine('Ethereum', ethereum)],
+      below_minimum: gas.belowMinimum,
+      unavailable: gas.unavailableLine !== null,
       previous_unsettled: records.pendingOf(identity.accountId) !== null,
     });
+  };
 
   const handlers = familyTable<'lp'>({
     lpHostSnapshot: () => {
@@ -242,8 +286,10 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
       sessions.require(args.sessionId);
       const kind = VERIFY_KINDS.find((k) => k === args.kind);
       if (kind === undefined) throw new CoreError(BAD_ARGUMENT_TEXT);
-      parseObjectArg(args.request, BAD_ARGUMENT_TEXT);
+      const request = parseObjectArg(args.request, BAD_ARGUMENT_TEXT);
       if (verify[kind] === 'refuse') throw new CoreError(VERIFY_REFUSED_TEXT);
+      // Nothing the page sends out may carry the keys this session handed it.
+      if (kind === 'broadcast' && carriesKeyOf(sessions.require(args.sessionId), request)) throw new CoreError(KEY_MATERIAL_TEXT);
       if (verify[kind] === 'hold') {
         await new Promise<void>((resolve) => held.set(kind, [...(held.get(kind) ?? []), resolve]));
         // The session may have ended while the step was held.
@@ -281,12 +327,19 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
       }
       return canonicalJson(await router.fetch(session.id, request));
     },
-    lpNativeRecoverySnapshot: (_ctx, args) => {
+    lpNativeRecoverySnapshot: async (_ctx, args) => {
+      await provider.settle();
       const { identity } = sessions.require(args.sessionId);
       return records.snapshotText(identity.accountId, identity.cashAddress);
     },
-    lpVerifyNoPending: (_ctx, args) => records.verdictText(sessions.require(args.sessionId).identity.accountId),
-    lpVerifyPendingRecovery: (_ctx, args) => records.verdictText(sessions.require(args.sessionId).identity.accountId, args.transaction),
+    lpVerifyNoPending: async (_ctx, args) => {
+      await provider.settle();
+      return records.verdictText(sessions.require(args.sessionId).identity.accountId);
+    },
+    lpVerifyPendingRecovery: async (_ctx, args) => {
+      await provider.settle();
+      return records.verdictText(sessions.require(args.sessionId).identity.accountId, args.transaction);
+    },
     lpRestoreConfirmedSale: (_ctx, args) => {
       const { identity } = sessions.require(args.sessionId);
       const terms = parseObjectArg(args.sealedTerms, BAD_ARGUMENT_TEXT);
@@ -340,10 +393,18 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
     host,
     revisions: host.revisions,
     sale,
+    gas,
     fetch: router,
     quoteKey,
     signQuote: (quote) => canonicalJson(quoteEnvelope(quoteKey, quote)),
+    provider,
   };
+}
+
+/** Whether a request's body holds the session's gas key or journal key, in any letter case. */
+function carriesKeyOf({ session, identity }: { session: SaleSession; identity: HostIdentity }, request: Record<string, unknown>): boolean {
+  const body = typeof request.body === 'string' ? request.body.toLowerCase() : '';
+  return [identity.gasKeyHex, session.journalKeyHex].some((key) => key !== '' && body.includes(key.toLowerCase()));
 }
 
 function requireTime(timestamp: bigint): void {

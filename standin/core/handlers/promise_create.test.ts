@@ -58,6 +58,18 @@ describe('signing (calls 179 and 180)', () => {
     expect(`${answer!.message} ${answer!.detail}`).not.toMatch(/is locked\. Unlock it|locked or expired|session is unavailable|unlock your wallet first/i);
   });
 
+  it('ends as a test sets it, after the same progress, until the end is cleared', async () => {
+    const r = await promiseRig();
+    r.families.setSigningEnd({ next: 'try_again', message: 'The network is slow.', resumeId: 'resume-2' });
+    const answer = r.api.libApiPromiseCreatePromiseSignStep('resume-1');
+    await vi.advanceTimersByTimeAsync(PROGRESS_STEP_MS * (RESUME_PROGRESS_WORDS.length + 1));
+    expect(await answer).toMatchObject({ next: 'try_again', message: 'The network is slow.', promiseId: null, resumeId: 'resume-2' });
+    r.families.setSigningEnd(null);
+    const refused = r.api.libApiPromiseCreatePromiseSignAndFund('draft-1');
+    await vi.advanceTimersByTimeAsync(PROGRESS_STEP_MS * (SIGN_PROGRESS_WORDS.length + 1));
+    expect(await refused).toMatchObject({ message: PROMISES_UNAVAILABLE_TEXT, resumeId: null });
+  });
+
   it('fails at once with the session text and sends no progress while the session is closed', async () => {
     const r = await promiseRig();
     const seen = listenToEvents(r.api);

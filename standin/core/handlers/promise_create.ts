@@ -24,7 +24,24 @@ export function isDraftText(text: string): boolean {
   }
 }
 
-export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWalletAccess): FamilyTable<'promise_create'> {
+/**
+ * How a signing run ends, for tests of the screens that follow one: the core's step word, its
+ * words, and the promise or resume id it hands back. Without one, a run ends with the release's
+ * refusal.
+ */
+export interface SigningEnd {
+  readonly next: 'done' | 'try_again' | 'continue_later' | 'unavailable';
+  readonly message: string;
+  readonly promiseId?: string | null;
+  readonly resumeId?: string | null;
+}
+
+/** The end the next signing runs take; none for the release's refusal. */
+export interface SigningEnds {
+  end: SigningEnd | null;
+}
+
+export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWalletAccess, ends: SigningEnds = { end: null }): FamilyTable<'promise_create'> {
   const unavailable = () => {
     wallet.requireUnlocked();
     throw new CoreError(PROMISES_UNAVAILABLE_TEXT);
@@ -37,6 +54,10 @@ export function promiseCreateHandlers(world: StandInWorld, wallet: PromiseWallet
       world.emit('promise-progress', { words: text });
     }
     await pause();
+    const end = ends.end;
+    if (end !== null) {
+      return { text1: subject, message: end.message, flag3: false, text4: null, promiseId: end.promiseId ?? null, resumeId: end.resumeId ?? null, next: end.next, detail: null };
+    }
     return {
       text1: subject,
       message: PROMISES_UNAVAILABLE_TEXT,

@@ -9,6 +9,7 @@ import type { WalletHeart, WalletRecord } from '../wallet_heart';
 
 export const NOT_HIDDEN_BLOCKER = 'Hide this wallet before removing it.';
 export const OPEN_SEND_BLOCKER = 'A payment from this wallet isn’t settled yet.';
+export const FOUNDER_BLOCKER = 'This is the founder account. It is never removed.';
 
 export function fundsBlocker(brevits: bigint): string {
   return `It still holds ${formatNv(brevits)} NV. Send it to another wallet before removing it.`;
@@ -17,6 +18,7 @@ export function fundsBlocker(brevits: bigint): string {
 /** What keeps a wallet on the phone; removal is allowed when nothing does. */
 function blockers(wallet: Readonly<WalletRecord>, ledger: Ledger): string[] {
   const out: string[] = [];
+  if (wallet.founder === true) out.push(FOUNDER_BLOCKER);
   if (!wallet.hidden) out.push(NOT_HIDDEN_BLOCKER);
   const balance = ledger.balanceOf(wallet.accountId);
   if (balance > 0n) out.push(fundsBlocker(balance));
@@ -37,7 +39,7 @@ export function securityHandlers(heart: WalletHeart, ledger: Ledger): FamilyTabl
           hidden: w.hidden,
           hasWords: w.withoutWords !== true,
           hasFunds: ledger.balanceOf(w.accountId) > 0n,
-          founder: false,
+          founder: w.founder === true,
         }),
       ),
     checkHiddenWallets: () =>

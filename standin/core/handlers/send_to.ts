@@ -36,7 +36,8 @@ export function emailRecipientText(email: string): string {
 }
 
 export function cashLinkStateText(state: string): string {
-  if (state === 'withdrawn') return 'This cash link was already collected.';
+  // A real core names the state it found; the app knows a collected link by that word.
+  if (state === 'withdrawn') return 'This cash link was already collected (withdrawn).';
   if (state === 'cancelled' || state === 'refunded') return 'This cash link was cancelled. Its money went back to the sender.';
   return `This cash link can’t be collected (${state}).`;
 }

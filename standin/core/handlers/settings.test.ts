@@ -9,7 +9,7 @@ import { StandInMailbox } from '../mailbox';
 import { StandInCore } from '../standin_core';
 import { DEFAULT_SERVER_URL, StandInWorld } from '../world';
 import { coreFamilyState, coreHandlers } from './core';
-import { BACKUP_PASSWORD_SHORT_TEXT, CODE_EXPIRED_TEXT, NOT_CONFIRMED_TEXT, SERVER_FORM_TEXT, settingsFamily, TOO_MANY_EMAILS_TEXT, WORDS_ALREADY_HERE_TEXT, type SettingsFamily, type SettingsWallet } from './settings';
+import { BACKUP_PASSWORD_SHORT_TEXT, CODE_EXPIRED_TEXT, NOT_A_NODE_TEXT, NOT_CONFIRMED_TEXT, OTHER_NETWORK_TEXT, OWN_NODE_URLS, SERVER_FORM_TEXT, settingsFamily, TOO_MANY_EMAILS_TEXT, WORDS_ALREADY_HERE_TEXT, type SettingsFamily, type SettingsWallet } from './settings';
 
 const LOCKED = 'The wallet session is locked or expired. Unlock it first.';
 const WORDS = Array.from({ length: 24 }, (_, i) => `word${i}`);
@@ -96,6 +96,18 @@ describe('claim e-mails', () => {
     expect(r.family.confirmedEmails(r.wallet.accountId)).toEqual(['bob@example.com']);
   });
 
+  it('the control surface confirms an address, listing it when there is room, as a typed code would', async () => {
+    await r.api.libApiSettingsSetClaimEmails(['ann@example.com']);
+    expect(await r.family.confirmEmail(r.wallet.accountId, ' Bob@Example.com ')).toBe(true);
+    expect(await r.family.confirmEmail(r.wallet.accountId, 'ann@example.com')).toBe(true);
+    const emails = await r.api.libApiSettingsClaimEmails();
+    expect([emails.emails, emails.confirmedEmails]).toEqual([['ann@example.com', 'bob@example.com'], ['ann@example.com', 'bob@example.com']]);
+    expect(await r.family.confirmEmail(r.wallet.accountId, 'cy@example.com')).toBe(true);
+    expect(await r.family.confirmEmail(r.wallet.accountId, 'dee@example.com')).toBe(false);
+    expect(r.family.confirmedEmails(r.wallet.accountId)).toEqual(['ann@example.com', 'bob@example.com', 'cy@example.com']);
+    await expect(r.family.confirmEmail(r.wallet.accountId, 'no address')).rejects.toThrow();
+  });
+
   it('a code stops working after 10 minutes', async () => {
     await r.api.libApiSettingsSetClaimEmails(['ann@example.com']);
     await r.api.libApiSettingsSendEmailCode('ann@example.com');
@@ -127,6 +139,14 @@ describe('claim e-mails', () => {
     expect(await r.api.libApiSettingsSetEmailPayable('Ann@Example.com', false)).toContain('Ann@Example.com');
   });
 
+  it('payability answers the text the control surface chose, until it is taken back', async () => {
+    expect(await r.family.confirmEmail(r.wallet.accountId, 'ann@example.com')).toBe(true);
+    r.family.answerEmailPayable('saved');
+    expect(await r.api.libApiSettingsSetEmailPayable('ann@example.com', false)).toBe('saved');
+    r.family.answerEmailPayable(null);
+    expect(await r.api.libApiSettingsSetEmailPayable('ann@example.com', true)).toBe('People can pay you by e-mail at ann@example.com.');
+  });
+
   it('changes need an open session', async () => {
     r.wallet.unlocked = false;
     expect(await failureOf(r.api.libApiSettingsSetClaimEmails(['ann@example.com']))).toBe(LOCKED);
@@ -141,6 +161,16 @@ describe('rewards', () => {
     expect(r.mailbox.latest('cat@example.com')?.subject).toBe('Confirm your e-mail for Norva rewards');
     expect(await r.family.confirmRewards(r.wallet.accountId)).toBe(true);
     expect((await r.api.libApiSettingsRewardsStatus()).confirmed).toBe(true);
+  });
+
+  it.each([
+    [{ email: 'cat@example.com', confirmed: true }, { registered: true, confirmed: true, email: 'cat@example.com' }],
+    [{ email: 'cat@example.com', confirmed: false }, { registered: true, confirmed: false, email: 'cat@example.com' }],
+    [null, { registered: false, confirmed: false, email: null }],
+  ])('a rewards fixture %j reads back as %j', async (fixture, status) => {
+    await r.api.libApiSettingsRewardsRegister('dog@example.com');
+    await r.family.setRewards(r.wallet.accountId, fixture);
+    expect(await r.api.libApiSettingsRewardsStatus()).toMatchObject(status);
   });
 
   it('needs the node to send its e-mail', async () => {
@@ -168,6 +198,11 @@ describe('privacy and old claim codes', () => {
 });
 
 describe('node server', () => {
+  beforeEach(() => {
+    r.family.addNode('https://node.example.com');
+    r.family.addNode('https://node.example.com:8443/api/');
+  });
+
   it.each([
     ['https://node.example.com', 'https://node.example.com'],
     ['  https://node.example.com/  ', 'https://node.example.com'],
@@ -180,6 +215,19 @@ describe('node server', () => {
   it.each(['http://node.example.com', 'node.example.com', 'https://', 'ftp://node.example.com', '', 'file:///etc/hosts'])('refuses %j with a plain text', async (typed) => {
     expect(await failureOf(r.api.libApiSettingsSetServer(typed))).toBe(SERVER_FORM_TEXT);
     expect(r.world.serverUrl).toBe(DEFAULT_SERVER_URL);
+  });
+
+  it.each([
+    ['an address where no node answers', 'https://elsewhere.example.com', NOT_A_NODE_TEXT],
+    ['a node of another Norva network', 'https://test.norva.network/node-a/', OTHER_NETWORK_TEXT],
+  ])('refuses %s with a plain text', async (_name, typed, text) => {
+    r.family.addNode('https://test.norva.network/node-a', 'norva-test');
+    expect(await failureOf(r.api.libApiSettingsSetServer(typed))).toBe(text);
+    expect(r.world.serverUrl).toBe(DEFAULT_SERVER_URL);
+  });
+
+  it.each(OWN_NODE_URLS.flatMap((url) => [url, ` ${url}/ `]))('knows its own node %j', async (typed) => {
+    expect(OWN_NODE_URLS).toContain(await r.api.libApiSettingsSetServer(typed));
   });
 
   it('keeps the address across a restart until it is reset', async () => {

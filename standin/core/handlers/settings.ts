@@ -50,6 +50,23 @@ export interface SettingsFamily {
   confirmRewards(account: string): Promise<boolean>;
   /** A code from an e-mail that the previous app sent, as the network still knows it. */
   addOldClaimCode(account: string, row: { sentTo: string; code: string | null }): Promise<void>;
+  /** The account's rewards e-mail as the network holds it (none: no rewards e-mail was given). */
+  setRewards(account: string, rewards: { readonly email: string; readonly confirmed: boolean } | null): Promise<void>;
+  /**
+   * What `setEmailPayable` answers from now on: "saved" once the network's e-mail service follows
+   * the switch, or any other text; none puts back the core's own sentence.
+   */
+  answerEmailPayable(text: string | null): void;
+  /**
+   * Lists the address among the account's claim e-mails, when there is room, and confirms it, as
+   * its code typed on the e-mail page would; false when the list is full.
+   */
+  confirmEmail(account: string, email: string): Promise<boolean>;
+  /**
+   * Makes an address answer as a node of the named network (this stand-in's own unless given),
+   * as a server of another Norva network would, so that switching to it can be tried.
+   */
+  addNode(address: string, network?: string): void;
 }
 
 export const NO_WALLET_TEXT = 'There is no wallet on this phone yet.';
@@ -60,6 +77,14 @@ export const NOT_CONFIRMED_TEXT = 'Confirm this address first.';
 export const NO_CODE_TEXT = 'No code was sent to this address. Ask for a new one.';
 export const CODE_EXPIRED_TEXT = 'That code has expired. Ask for a new one.';
 export const SERVER_FORM_TEXT = 'Enter the node address as https:// followed by a host name, for example https://node.example.com.';
+export const NOT_A_NODE_TEXT = 'No Norva node answers at that address. Check it and try again.';
+export const OTHER_NETWORK_TEXT = 'That server belongs to another Norva network. This wallet stays on its own network.';
+
+/** The network this stand-in's nodes serve. */
+export const OWN_NETWORK = 'norva';
+/** The nodes this stand-in runs; the built-in server is the first. */
+export const OWN_NODE_URLS: readonly string[] = [DEFAULT_SERVER_URL, 'https://api.norva.network/node-b'];
+
 export const REQUEST_PERMISSION_TEXT = 'Choose who may ask you for NV: anyone, people you have paid, or nobody.';
 
 export const BACKUP_PASSWORD_SHORT_TEXT = 'A backup password needs at least 8 characters.';
@@ -146,11 +171,25 @@ export function serverAddressOf(text: string): string {
   return url.pathname === '/' && url.search === '' && url.hash === '' ? href.slice(0, -1) : href;
 }
 
+/** One node however its address ends: "/node-a" and "/node-a/" are the same server. */
+function nodeKey(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
 export function settingsFamily(world: StandInWorld, deps: SettingsDeps): SettingsFamily {
   const { wallet, mailbox } = deps;
   // The phone's own settings: a file that can't be read is set aside and the defaults return.
   const doc: PersistedDoc<SettingsDoc> = world.doc<SettingsDoc>('settings.json', () => ({ serial: 0, serverUrl: null, accounts: {} }), { whenDamaged: 'setAside', shape: SETTINGS_SHAPE });
   world.serverUrl = doc.get().serverUrl ?? DEFAULT_SERVER_URL;
+
+  // What answers where: a new server is asked which network it serves before it is used.
+  const nodes = new Map(OWN_NODE_URLS.map((address) => [nodeKey(address), { address, network: OWN_NETWORK }]));
+  const nodeAt = (address: string): string => {
+    const node = nodes.get(nodeKey(address));
+    if (node === undefined) throw new CoreError(NOT_A_NODE_TEXT);
+    if (node.network !== OWN_NETWORK) throw new CoreError(OTHER_NETWORK_TEXT);
+    return node.address;
+  };
 
   const read = (account: string): AccountSettings => doc.get().accounts[account] ?? freshAccount();
   const activeAccount = (): string => {
@@ -167,6 +206,9 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     d.serial += 1;
     return freshBytes(world, `${purpose}:${d.serial}`);
   };
+
+  // Chosen by tests through the control surface; not part of the phone's data.
+  let payableAnswer: string | null = null;
 
   const handlers = familyTable<'settings'>({
     walletNeedsWords: () => {
@@ -224,7 +266,9 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
         if (s.confirmed.includes(email)) return `${email} is already confirmed.`;
         const { code, kept } = issueMailedCode(fresh(d, `claim-code:${email}`), email, world.clock.now(), CLAIM_CODE_LIFETIME_MS);
         s.codes[email] = kept;
-        mailbox.send(email, 'Your Norva confirmation code', `Your Norva code is ${code}. It works for 10 minutes. If you didn’t ask for it, you can ignore this e-mail.`);
+        mailbox.send(email, 'Your Norva confirmation code', `Your Norva code is ${code}. It works for 10 minutes. If you didn’t ask for it, you can ignore this e-mail.`, {
+          validForSeconds: CLAIM_CODE_LIFETIME_MS / 1000,
+        });
         return `We sent a code to ${email}. It works for 10 minutes.`;
       });
     },
@@ -251,6 +295,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
       return change((s) => {
         if (!s.confirmed.includes(email)) throw new CoreError(NOT_CONFIRMED_TEXT);
         s.payable[email] = payable;
+        if (payableAnswer !== null) return payableAnswer;
         return payable ? `People can pay you by e-mail at ${shown}.` : `People can’t pay you by e-mail at ${shown} any more.`;
       });
     },
@@ -299,7 +344,7 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
     },
 
     setServer: async (_ctx, args) => {
-      const address = serverAddressOf(args.address);
+      const address = nodeAt(serverAddressOf(args.address));
       await doc.update((d) => {
         d.serverUrl = address;
       });
@@ -317,6 +362,9 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
 
   return {
     handlers,
+    addNode: (address, network = OWN_NETWORK) => {
+      nodes.set(nodeKey(serverAddressOf(address)), { address: serverAddressOf(address), network });
+    },
     confirmedEmails: (account) => [...read(account).confirmed],
     confirmRewards: (account) =>
       doc.update((d) => {
@@ -325,10 +373,32 @@ export function settingsFamily(world: StandInWorld, deps: SettingsDeps): Setting
         rewards.confirmed = true;
         return true;
       }),
+    confirmEmail: (account, address) => {
+      const email = normalEmail(address);
+      if (!EMAIL_RULE.test(email)) return Promise.reject(new CoreError(emailFormText(address.trim())));
+      return doc.update((d) => {
+        const s = (d.accounts[account] ??= freshAccount());
+        if (!s.emails.includes(email)) {
+          if (s.emails.length >= MAX_CLAIM_EMAILS) return false;
+          s.emails.push(email);
+        }
+        delete s.codes[email];
+        if (!s.confirmed.includes(email)) s.confirmed = s.emails.filter((e) => e === email || s.confirmed.includes(e));
+        return true;
+      });
+    },
     addOldClaimCode: async (account, row) => {
       await doc.update((d) => {
         (d.accounts[account] ??= freshAccount()).oldClaimCodes.push({ sentTo: row.sentTo, code: row.code, text3: '' });
       });
+    },
+    setRewards: async (account, rewards) => {
+      await doc.update((d) => {
+        (d.accounts[account] ??= freshAccount()).rewards = rewards === null ? null : { email: rewards.email, confirmed: rewards.confirmed };
+      });
+    },
+    answerEmailPayable: (text) => {
+      payableAnswer = text;
     },
   };
 }

@@ -215,6 +215,20 @@ describe('two-step', () => {
     expect(await failureOf(r.api.libApiTwoStepTwoStepEmailCheck(fresh))).toMatch(/No code was sent/);
   });
 
+  it.each([
+    [29, '29 seconds'],
+    [90, '90 seconds'],
+    [120, '2 minutes'],
+  ])('a code lifetime of %i seconds set on the control surface is what the send answers, the mail says and the code keeps', async (seconds, said) => {
+    r.control.emailCodeSeconds = seconds;
+    expect(await r.api.libApiTwoStepTwoStepEmailSend(CONFIRMED)).toBe(BigInt(seconds));
+    const mail = r.mailbox.latestWithCode(CONFIRMED)!;
+    expect(mail.validForSeconds).toBe(seconds);
+    expect(mail.body).toContain(`It works for ${said}.`);
+    r.clock.wall += seconds * 1000 + 1;
+    expect(await failureOf(r.api.libApiTwoStepTwoStepEmailEnable(CONFIRMED, r.mailbox.latestCode(CONFIRMED)!))).toBe(EMAIL_CODE_EXPIRED_TEXT);
+  });
+
   it('sends e-mailed codes only to a confirmed address', async () => {
     expect(await failureOf(r.api.libApiTwoStepTwoStepEmailSend('other@example.com'))).toMatch(/confirmed e-mail/);
     expect(await r.api.libApiTwoStepTwoStepEmailChoices()).toEqual([CONFIRMED]);

@@ -5,7 +5,7 @@
 // takes a code fails on a wrong one; only `twoStepCheck` answers it with false.
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CoreError } from '../core_error';
-import { checkMailedCode, issueMailedCode, MAILED_CODE_SHAPE, type MailedCode, type StandInMailbox } from '../mailbox';
+import { checkMailedCode, issueMailedCode, MAILED_CODE_SHAPE, validityText, type MailedCode, type StandInMailbox } from '../mailbox';
 import { familyTable, type FamilyTable } from '../standin_core';
 import { base32Decode, base32Encode, matchTotp, otpauthText, totp } from '../totp';
 import type { Shape } from '../doc_shape';
@@ -53,6 +53,8 @@ export interface TwoStepControl {
   turnOnAuthenticator(): Promise<string>;
   /** The code an authenticator app set up with this key shows now. */
   codeFor(setupKey: string): string;
+  /** How long the e-mailed codes sent from now on work (600 seconds unless set), so the app's note on it can be tried. */
+  emailCodeSeconds: number;
 }
 
 export const ISSUER = 'Norva';
@@ -116,6 +118,7 @@ function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFamily {
   const { wallet, mailbox } = deps;
+  let emailCodeSeconds = EMAIL_CODE_LIFETIME_SECONDS;
   // Kept for this phone only: a file that can't be read is set aside and the check starts off.
   const doc: PersistedDoc<TwoStepDoc> = world.doc<TwoStepDoc>('two_step.json', () => ({ serial: 0, accounts: {} }), { whenDamaged: 'setAside', shape: TWO_STEP_SHAPE });
   /** The account that gave a code since the last unlock; kept in memory, so a restart asks again. */
@@ -251,13 +254,14 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       if (to === null) throw new CoreError(NO_EMAIL_METHOD_TEXT);
       if (asked !== null && !choices(accountId).includes(asked)) throw new CoreError(NOT_A_CHOICE_TEXT);
       world.requireNode();
+      const lifetime = emailCodeSeconds;
       await edit(accountId, (r, d) => {
-        const { code, kept } = issueMailedCode(draw(d, `email-code:${to}`), to, world.clock.now(), EMAIL_CODE_LIFETIME_SECONDS * 1000);
+        const { code, kept } = issueMailedCode(draw(d, `email-code:${to}`), to, world.clock.now(), lifetime * 1000);
         // One code is open at a time: a new one replaces the one sent before.
         r.code = kept;
-        mailbox.send(to, 'Your Norva two-step code', `Your Norva two-step code is ${code}. It works for 10 minutes. Don’t share it with anyone.`);
+        mailbox.send(to, 'Your Norva two-step code', `Your Norva two-step code is ${code}. It works for ${validityText(lifetime)}. Don’t share it with anyone.`, { validForSeconds: lifetime });
       });
-      return BigInt(EMAIL_CODE_LIFETIME_SECONDS);
+      return BigInt(lifetime);
     },
     twoStepEmailEnable: async (_ctx, args) => {
       const { accountId } = wallet.requireUnlocked();
@@ -316,6 +320,12 @@ export function twoStepFamily(world: StandInWorld, deps: TwoStepDeps): TwoStepFa
       return setupKey;
     },
     codeFor: (setupKey) => totp(base32Decode(setupKey), world.nowSeconds()),
+    get emailCodeSeconds() {
+      return emailCodeSeconds;
+    },
+    set emailCodeSeconds(seconds: number) {
+      emailCodeSeconds = seconds;
+    },
   };
 
   return { handlers, control };

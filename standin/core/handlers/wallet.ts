@@ -25,7 +25,8 @@ import {
   type LedgerEntry,
 } from '../ledger';
 import { familyTable, type FamilyTable } from '../standin_core';
-import type { WalletHeart } from '../wallet_heart';
+import type { WalletHeart, WalletSession } from '../wallet_heart';
+import type { PocketsFamily } from './pockets';
 import type { StandInWorld } from '../world';
 
 /** How the control surface makes the next send end, instead of settling it. */
@@ -55,6 +56,8 @@ export class WalletControl {
   /** How long after its creation a new wallet is paid its welcome. */
   welcomeDelayMs = 3_000;
   private readonly inFlight = new Map<string, bigint>();
+  /** The pockets of the wallets; until they are attached, the wallet's own account is the one in use. */
+  private pockets: Pick<PocketsFamily, 'selectedAccount' | 'spendingAccess'> | null = null;
 
   constructor(
     readonly world: StandInWorld,
@@ -63,6 +66,22 @@ export class WalletControl {
   ) {
     // Welcomes owed when the core last stopped are paid when they fall due.
     for (const [account, dueAt] of ledger.welcomesDue()) this.armWelcome(account, Math.max(0, dueAt - world.clock.now()));
+  }
+
+  /** From now on the selected pocket's account is the one that shows its balance and spends. */
+  attachPockets(pockets: Pick<PocketsFamily, 'selectedAccount' | 'spendingAccess'>): void {
+    this.pockets = pockets;
+  }
+
+  /** The open session, with the account of the wallet's selected pocket as its account. */
+  spendingSession(): WalletSession {
+    return this.pockets === null ? this.heart.requireUnlocked() : this.pockets.spendingAccess(this.heart).requireUnlocked();
+  }
+
+  /** The account of the open wallet's selected pocket: where its balance is read. */
+  accountInUse(): string {
+    const { accountId } = this.heart.requireUnlocked();
+    return this.pockets === null ? accountId : this.pockets.selectedAccount(accountId);
   }
 
   /** Ends the open send of the active account: it lands, or the network drops it. */
@@ -104,9 +123,9 @@ export class WalletControl {
     }, delayMs);
   }
 
-  /** Sends NV from the open session's account; settles after a round trip to the node. */
+  /** Sends NV from the selected pocket of the open session; settles after a round trip to the node. */
   async send(recipient: string, amountText: string): Promise<string> {
-    const session = this.heart.requireUnlocked();
+    const session = this.spendingSession();
     const from = session.accountId;
     const to = this.ledger.resolve(recipient);
     if (to === from) throw new CoreError(OWN_ACCOUNT_TEXT);
@@ -203,7 +222,7 @@ export function walletHandlers(control: WalletControl): FamilyTable<'wallet'> {
     },
     recoveryWords: () => heart.recoveryWords(),
     balance: () => {
-      const { accountId } = heart.requireUnlocked();
+      const accountId = control.accountInUse();
       const balance = ledger.balanceOf(accountId);
       const available = ledger.availableOf(accountId);
       return Balance.of({

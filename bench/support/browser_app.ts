@@ -1,0 +1,103 @@
+// What the browser benchmarks share: a build of a project served on a free loopback port, the
+// page time at which an element shows, a median, and the stand-in wallet made and unlocked.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const BENCH_PIN = '258036';
+export const chromiumArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+export interface Served {
+  readonly url: string;
+  readonly dir: string;
+  close(): Promise<void>;
+}
+
+/** A production build of the project in `mode` (none: a bare page without the project's config), served. */
+export async function buildAndServe(projectRoot: string, mode: string | undefined): Promise<Served> {
+  const vite = await import('vite');
+  const dir = await mkdtemp(join(tmpdir(), 'norva-bench-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await vite.build({ root: projectRoot, mode, logLevel: 'error', build: { outDir: dir, emptyOutDir: true, manifest: true }, configFile: mode === undefined ? false : undefined });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await vite.preview({ root: projectRoot, logLevel: 'error', configFile: mode === undefined ? false : undefined, build: { outDir: dir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview server has no TCP address');
+  return { url: `http://127.0.0.1:${address.port}/`, dir, close: () => server.close() };
+}
+
+/** performance.now() at the first animation frame where the selector matches a visible, enabled element. */
+export async function seenAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!(el instanceof HTMLElement) || el.offsetParent === null || (el as HTMLInputElement).disabled) return false;
+      return performance.now();
+    },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Taps the element in the page and answers the page time just before the tap. */
+export async function tapAt(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    const t = performance.now();
+    (document.querySelector(sel) as HTMLElement).click();
+    return t;
+  }, selector);
+}
+
+export function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** The value below which `share` of the values lie. */
+export function percentile(values: readonly number[], share: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * share))]!;
+}
+
+interface StandInWindow {
+  readonly norvaStandIn: {
+    readonly world: { pinKdfIterations: number };
+    readonly wallet: { readonly heart: { create(pin: string): Promise<unknown> } };
+  };
+}
+
+/**
+ * Makes a wallet through the stand-in's control surface, sealed at one key-derivation round so
+ * that an unlock measures the app's own work, and loads the page again: the app then starts at
+ * the unlock screen.
+ */
+export async function makeWallet(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'norvaStandIn' in window);
+  await page.evaluate(async (pin) => {
+    const s = (window as unknown as StandInWindow).norvaStandIn;
+    s.world.pinKdfIterations = 1;
+    await s.wallet.heart.create(pin);
+  }, BENCH_PIN);
+  await page.goto(url);
+}
+
+/** Types the PIN on the unlock screen; answers the page time just before the last digit's tap. */
+export async function typePin(page: Page): Promise<number> {
+  await seenAt(page, '[data-testid="unlock-placeholder-pin"], [data-testid="pin-1"]');
+  if ((await page.getByTestId('unlock-placeholder-pin').count()) > 0) {
+    await page.getByTestId('unlock-placeholder-pin').fill(BENCH_PIN);
+    return tapAt(page, '[data-testid="unlock-placeholder-submit"]');
+  }
+  for (const digit of BENCH_PIN.slice(0, -1)) await page.getByTestId(`pin-${digit}`).click();
+  return tapAt(page, `[data-testid="pin-${BENCH_PIN.at(-1)}"]`);
+}
