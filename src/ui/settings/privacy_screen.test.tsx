@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setTrLocale } from '../../l10n/tr';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { ROUTES } from '../nav/route_names';
 import { Person } from '../people/people';
@@ -155,6 +156,20 @@ describe('the privacy page', () => {
     await tap('unblock-~ann');
     expect(rig.store.blockedPayers).toEqual(['0xAbCdEf0000000000000000000000000000000001']);
     expect(screen.queryByTestId('blocked-~ann')).toBeNull();
+  });
+
+  it('in Urdu, asks about the ~name as a left-to-right isolate inside the sentence, so the "~" stays before the name', async () => {
+    setTrLocale('ur');
+    try {
+      await openPrivacy();
+      await tap('block-add');
+      typeInto('block-who', '~bob');
+      await tap('block-next');
+      expect(screen.getByRole('heading', { name: /کو بلاک کریں؟$/ }).textContent).toBe('\u2066~bob\u2069 کو بلاک کریں؟');
+      await tap('block-no');
+    } finally {
+      setTrLocale('en');
+    }
   });
 
   it.each([
