@@ -2,8 +2,8 @@
 // its balance on the two chains, and the wallet's USDC address where the sale's USDC lands. The
 // addresses can be copied and the gas address scanned. The loader answers the native core's JSON
 // text, read strictly; a malformed answer or a failed loader shows one fixed line, never the
-// core's own words. The page is English; in Urdu its addresses, paths and amounts keep their own
-// left-to-right order.
+// core's own words. The page is English; in Urdu its sentences are left-to-right islands, and its
+// addresses, paths and amounts keep their own order inside them.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,8 +16,10 @@ import { isUrdu } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
 import { useRouteLife } from '../nav/route_life';
 import { useAppScope } from '../scope/app_scope';
+import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ltrIso } from '../widgets/bidi';
 import { copyAndQueue } from '../widgets/copy_share';
+import { CoreText } from '../widgets/core_text';
 import { CopyIcon, RefreshIcon } from '../widgets/icons';
 import { PageList } from '../widgets/page_parts';
 import { QrImage } from '../widgets/qr_image';
@@ -90,7 +92,7 @@ export function SaleGasAccountScreen({ loader }: SaleGasAccountScreenProps) {
       ) : account === null ? (
         <Centred>
           <Typography data-testid="gas-account-error" sx={{ textAlign: 'center' }}>
-            {error}
+            <CoreText text={error} />
           </Typography>
         </Centred>
       ) : (
@@ -107,25 +109,35 @@ function Centred({ children }: { readonly children: ReactNode }) {
 function Heading({ text }: { readonly text: string }) {
   return (
     <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
-      {text}
+      <CoreText text={text} />
     </Typography>
   );
 }
 
 function AccountList({ account }: { readonly account: SaleGasAccount }) {
+  const colors = useStatusColors();
   return (
     <PageList>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>This account pays the network fees to collect the USDC from your sales.</Typography>
-        <Box data-testid="gas-account-warning" sx={{ p: 1.5, borderRadius: 2, bgcolor: 'warning.light', color: 'warning.contrastText' }}>
-          <Typography sx={{ fontWeight: 700 }}>{account.warning}</Typography>
+        <Typography>
+          <CoreText text="This account pays the network fees to collect the USDC from your sales." />
+        </Typography>
+        <Box
+          data-testid="gas-account-warning"
+          sx={{ p: 1.5, borderRadius: 2, bgcolor: cssColor(colors.waiting, 0.12), border: `1px solid ${cssColor(colors.waiting, 0.5)}`, color: 'text.primary' }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>
+            <CoreText text={account.warning} />
+          </Typography>
         </Box>
         <Heading text="Sale gas address (ETH on Arbitrum One and Ethereum)" />
         <CopyRow testId="gas-account-address" label="Sale gas address" address={account.gasAddress} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <QrImage testId="gas-account-qr" text={account.gasAddress} size={QR_SIZE} />
         </Box>
-        {account.gasDerivationPath !== '' ? <Typography variant="body2">{`Derived from your recovery phrase at ${run(account.gasDerivationPath)}.`}</Typography> : null}
+        {account.gasDerivationPath !== '' ? <Typography variant="body2">
+            <CoreText text={`Derived from your recovery phrase at ${run(account.gasDerivationPath)}.`} />
+          </Typography> : null}
         {account.lines.map((line, index) => (
           // Two lines may name one chain; the place keeps their keys apart.
           <LineCard key={`${index}-${line.chain}`} line={line} />
@@ -133,7 +145,9 @@ function AccountList({ account }: { readonly account: SaleGasAccount }) {
         <Heading text="Where sale USDC lands: your wallet's USDC address" />
         <CopyRow testId="gas-account-usdc-address" label="USDC address" address={account.usdcAddress} />
         {account.usdcDerivationPath !== '' ? (
-          <Typography variant="body2">{`Derived from your recovery phrase at ${run(account.usdcDerivationPath)}. Never send ETH for sale gas here.`}</Typography>
+          <Typography variant="body2">
+            <CoreText text={`Derived from your recovery phrase at ${run(account.usdcDerivationPath)}. Never send ETH for sale gas here.`} />
+          </Typography>
         ) : null}
       </Box>
     </PageList>
@@ -145,27 +159,27 @@ function LineCard({ line }: { readonly line: SaleGasLine }) {
   return (
     <Card variant="outlined" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 700 }}>
-        {chain}
+        <CoreText text={chain} />
       </Typography>
       <Typography data-testid={`gas-account-balance-${chain}`} variant="body2">
-        {balanceText(line)}
+        <CoreText text={balanceText(line)} />
       </Typography>
       {line.available !== null ? (
         <Typography data-testid={`gas-account-available-${chain}`} variant="body2">
-          {`Available for a new sale: ${run(line.available)}`}
+          <CoreText text={`Available for a new sale: ${run(line.available)}`} />
         </Typography>
       ) : null}
       {line.note !== null ? (
         <Typography data-testid={`gas-account-note-${chain}`} variant="caption" color="text.secondary">
-          {line.note}
+          <CoreText text={line.note} />
         </Typography>
       ) : null}
       <Typography data-testid={`gas-account-minimum-${chain}`} variant="body2">
-        {`Needs at least ${run(line.minimum)}: ${line.reason}.`}
+        <CoreText text={`Needs at least ${run(line.minimum)}: ${line.reason}.`} />
       </Typography>
       {line.missing !== null ? (
         <Typography data-testid={`gas-account-missing-${chain}`} variant="body2" sx={{ fontWeight: 700 }}>
-          {`Missing: ${run(line.missing)}`}
+          <CoreText text={`Missing: ${run(line.missing)}`} />
         </Typography>
       ) : null}
     </Card>
