@@ -123,6 +123,8 @@ interface ProviderDoc {
 
 /** Quotes kept after they were issued: enough for every open offer. */
 const KEPT_QUOTES = 64;
+/** Transactions the node remembers having taken. */
+const KEPT_TRANSACTIONS = 256;
 
 interface Held {
   readonly resolve: (response: LpFetchResponse) => void;
@@ -439,6 +441,7 @@ export class StandInLiquidityProvider {
     const account = this.deps.accountOf(sessionId);
     await this.doc.update((doc) => {
       if (!doc.transactions.includes(txHash)) doc.transactions.push(txHash);
+      if (doc.transactions.length > KEPT_TRANSACTIONS) doc.transactions.splice(0, doc.transactions.length - KEPT_TRANSACTIONS);
       for (const sale of doc.sales) {
         if (sale.txHash !== txHash || sale.broadcastAt !== null) continue;
         sale.broadcastAt = now;

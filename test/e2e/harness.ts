@@ -17,6 +17,9 @@ declare module 'vitest' {
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const screenshotDir = join(projectRoot, 'test/e2e/screenshots');
 
+/** The test-only page that drives the sale engine in the browser tests' build. */
+export const SALE_HARNESS_PAGE = 'test/e2e/sale_harness.html';
+
 export const phoneViewport = { width: 390, height: 844 } as const;
 
 // Without these, chromium keeps reaching for update, sync and QUIC hosts; on a
@@ -54,7 +57,8 @@ export async function setup(project: TestProject): Promise<void> {
       root: projectRoot,
       mode: 'standin',
       logLevel: 'warn',
-      build: { outDir: buildDir, emptyOutDir: true },
+      // The sale harness page rides along in this build only: it is a test page, never the app's.
+      build: { outDir: buildDir, emptyOutDir: true, rolldownOptions: { input: { index: join(projectRoot, 'index.html'), sale_harness: join(projectRoot, SALE_HARNESS_PAGE) } } },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -105,4 +109,23 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 
 export function screenshotPath(name: string): string {
   return join(screenshotDir, `${name}.png`);
+}
+
+/**
+ * A test-only module of test/support bundled as one classic script (an IIFE under `name`), to
+ * be added to a page of the built app as an inline script, as the sale page's own are.
+ */
+export async function bundleSupportScript(entry: string, name: string): Promise<string> {
+  const vite = await import('vite');
+  const built = await vite.build({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: false, lib: { entry: resolve(projectRoot, entry), formats: ['iife'], name, fileName: () => `${name}.js` } },
+  });
+  const outputs = Array.isArray(built) ? built : [built];
+  const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
+  if (chunk === undefined || chunk.type !== 'chunk') throw new Error(`${entry} did not build`);
+  return chunk.code;
 }

@@ -19,6 +19,8 @@ export interface OpenOptions {
   readonly language?: string;
   /** The phone's time zone (an IANA name); the machine's unless given. */
   readonly timezoneId?: string;
+  /** The page of the build to open, relative to its root; the app's own unless given. */
+  readonly path?: string;
 }
 
 /** The app with a controllable page clock: it runs in real time until a test jumps it. */
@@ -28,7 +30,7 @@ export async function openWithClock(browser: Browser, options: OpenOptions = {})
   const page = await context.newPage();
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   await page.clock.install();
-  await page.goto(inject('baseUrl'));
+  await page.goto(new URL(options.path ?? '', inject('baseUrl')).href);
   if (options.language !== undefined) {
     await saveLanguage(page, options.language);
     await page.reload();

@@ -32,7 +32,7 @@
         if (waiting[id] === undefined) return;
         delete waiting[id];
         reject(new Error(method + ' unanswered'));
-      }, RPC_TIMEOUT_MS);
+      }, page.rpcTimeoutMs || RPC_TIMEOUT_MS);
       waiting[id] = { method: method, resolve: resolve, reject: reject, timer: timer };
       page.post({ session: page.session, id: id, method: method, args: args });
     });

@@ -6,7 +6,7 @@ export const LP_RUNTIME_PINS: LpRuntimePins = Object.freeze({
   // assets/lp/lp-channel-002.js
   channel: '404a2a14be8b43bbc3e2ac4e7d27f3bfebc0f07861b0df899f7f8d64ef742ccb',
   // assets/lp/lp-platform-002.js
-  platform: '806d3a3220209c8a114995b08d6b43316796600a50fb1bf3bf058b48a7812444',
+  platform: 'f5c428a41be09976625639a800041f54d5f56a9e0f622c13427ae85c80951bd2',
   // assets/lp/norva-lp-taker-rev002h-fee4.js
   taker: '2e82c37e7de645d92be1f6e9f73c03f84eeff6d794f9b1d5523364d203503f19',
   // assets/lp/lp_quote_vault.js
@@ -14,5 +14,5 @@ export const LP_RUNTIME_PINS: LpRuntimePins = Object.freeze({
   // assets/lp/lp_sale_runtime_bound.js
   saleRuntime: 'e2c4e64b173e68fa5766c5b2f9ca9fc334a822593cb6f70286acf03bfe747e0c',
   // assets/lp/lp_sale_host_gate.js
-  hostGate: '6176645cccdc2ab548e0fc40c8ff059e95cd852704ae6bbe735c59a2d8dd5eda',
+  hostGate: 'd06f28ddc99574048520c0226150097bd203893bad0afa8d7259e92331c8097f',
 });

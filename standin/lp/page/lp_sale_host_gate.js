@@ -30,7 +30,7 @@
         if (pending === null || pending.id !== id) return;
         pending = null;
         resolve(false);
-      }, GATE_TIMEOUT_MS);
+      }, page.gateTimeoutMs || GATE_TIMEOUT_MS);
       pending = { id: id, resolve: resolve, timer: timer };
       window.NorvaPlatform.postMessage(text);
     });
