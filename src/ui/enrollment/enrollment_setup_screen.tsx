@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { ControllerView } from '../../core/sale/controller_wire';
 import type { EnrollmentController } from '../../core/sale/enrollment_controller';
+import { isUrdu } from '../../l10n/tr';
 import { sharedLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { BarPage } from '../contacts/contacts_screen';
 import { useRouteLife } from '../nav/route_life';
@@ -190,7 +191,13 @@ export function EnrollmentSetupScreen({ account, controller, onContinue, onStore
 
 /** The route's pages, one column with a fixed gap after every item. */
 export function EnrollmentColumn({ children }: { readonly children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>;
+  // The enrollment pages speak English only: on an Urdu page their sentences keep their reading
+  // order (a full stop would otherwise jump to the front) and their left alignment.
+  return (
+    <Box dir={isUrdu() ? 'ltr' : undefined} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {children}
+    </Box>
+  );
 }
 
 /**

@@ -13,6 +13,7 @@ import { UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import { activeProfiles, inDevEndpointNamespace, productProfileLabel, profileCurrentLabel, type DevProfile } from '../../core/release/norva_dev_profile';
 import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
+import { ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { useOnOpen } from '../widgets/on_open';
 import { useScreenContext } from '../widgets/screen_context';
@@ -27,7 +28,8 @@ export function profileButtonKey(profile: DevProfile): string {
   return `dev-profile-${profile.id}`;
 }
 
-const connectedText = (url: string) => pickText(`Connected to ${url}.`, `${url} سے جڑ گیا۔`);
+// In the Urdu sentences the address is isolated: its slashes and colon would otherwise be reordered.
+const connectedText = (url: string) => pickText(`Connected to ${url}.`, `${ltrIso(url)} سے جڑ گیا۔`);
 
 export function AdvancedScreen() {
   const { api } = useAppScope();
@@ -76,7 +78,7 @@ export function AdvancedScreen() {
   const reset = () =>
     run(async () => {
       const address = await api.resetServer();
-      return pickText(`Back on ${address}.`, `دوبارہ ${address} پر۔`);
+      return pickText(`Back on ${address}.`, `دوبارہ ${ltrIso(address)} پر۔`);
     });
 
   const unavailable = (
