@@ -30,6 +30,7 @@ import tseslint from 'typescript-eslint';
  * and enrollment screens) are listed here, one path from the repository root per file. */
 const UI_DIRECT_NATIVE = [
   'src/ui/gifts/gift_bridge_port.ts', // the gift page's port: the four native gift calls
+  'src/ui/sell_nv/lp_production_sale_host.tsx', // the sale port's native calls under the page bridge's session id
 ];
 
 // The shared base of src/ui, which imports no feature folder (src/l10n sits below src/ui):
