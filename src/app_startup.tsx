@@ -8,8 +8,6 @@ import { consoleDebugLog, type DebugLog } from './platform/debug_log';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
 import { lazyView } from './ui/nav/lazy_page';
-// Registers the enrollment entry's composer as it loads, before the start-up composes it.
-import './ui/enrollment/native_enrollment_route';
 
 // Shown only when the start fails: its code loads then, and the start carries none of it.
 const StartupProblem = lazyView(() => import('./startup_problem').then((m) => m.StartupProblem));
@@ -21,7 +19,8 @@ export interface StartupSteps {
   readonly initBackground?: () => Promise<void>;
   /** Starts the wallet service (once per process) and answers the facade. */
   readonly startWallet: () => Promise<AppFacade>;
-  readonly composeStartup: () => LpStartupComposition;
+  /** The sale start-up composition (the platform may compose its parts on their first use). */
+  readonly composeStartup: () => Pick<LpStartupComposition, 'enrollmentEntry'>;
   /** Takes back the UI's message port name after a failure; nothing registers it in this release. */
   readonly releaseUiPort?: () => void;
   readonly clipboard: SystemClipboard;

@@ -6,8 +6,8 @@ import { BridgeWalletApi, type FacadeDeps } from './core/bridge_wallet_api';
 import { APP_VERSION } from './core/release/app_version';
 import { APP_PACKAGE, MANIFEST_URL, webUpdatePlatform } from './core/updates/updates';
 import { buildProfileDigest } from './core/release/native_build_binding';
-import { LpStartupComposition } from './core/sale/lp_startup_composition';
 import { openAppFiles } from './platform/app_files';
+import { deferredSaleStartup } from './ui/enrollment/deferred_enrollment_entry';
 import { nativeRuntime } from './platform/native_runtime';
 import { phoneLocalTime } from './ui/scope/app_scope';
 import { systemClipboard } from './ui/scope/system_services';
@@ -63,7 +63,7 @@ await startApp({
     performance.mark('norva-wallet-started');
     return api;
   },
-  composeStartup: () => LpStartupComposition.native(),
+  composeStartup: deferredSaleStartup,
   releaseUiPort,
   clipboard: systemClipboard,
   clock: phoneLocalTime,

@@ -414,10 +414,13 @@ export class WalletHeart {
     // A session over stored data that can't be read would show a wallet that isn't there.
     this.world.requireIntact();
     const row = this.requireActive();
-    const check = await this.checkPin(row.id, pin);
+    // The session's generation is raised in the same write that clears the count of wrong
+    // tries: one write after the verdict instead of two, and both are on disk before the answer.
+    let generation = 0;
+    const check = await this.checkPin(row.id, pin, (doc) => (generation = doc.generation += 1));
     if (check.kind === 'wait') return { kind: 'problem', text: tooManyPinsText(check.waitMs) };
     if (check.kind === 'wrong') return { kind: 'wrongPin' };
-    await this.open(row, check.entropy);
+    this.begin(row, check.entropy, generation);
     return { kind: 'unlocked' };
   }
 
@@ -610,6 +613,11 @@ export class WalletHeart {
   // ---- inside ----
   private async open(row: Readonly<WalletRecord>, entropy: Uint8Array): Promise<WalletSession> {
     const generation = await this.doc.update((doc) => (doc.generation += 1));
+    return this.begin(row, entropy, generation);
+  }
+
+  /** Starts the session of a generation already written. */
+  private begin(row: Readonly<WalletRecord>, entropy: Uint8Array, generation: number): WalletSession {
     this.lock();
     this.session = { walletId: row.id, accountId: row.accountId, generation, entropy };
     const view = this.requireUnlocked();
@@ -632,13 +640,14 @@ export class WalletHeart {
     return store;
   }
 
-  private checkPin(walletId: string, pin: string): Promise<PinCheck> {
-    const run = this.pinQueue.then(() => this.checkPinNow(walletId, pin));
+  /** `onRight` changes the document in the same write that clears the count after a right PIN. */
+  private checkPin(walletId: string, pin: string, onRight?: (doc: WalletsDoc) => void): Promise<PinCheck> {
+    const run = this.pinQueue.then(() => this.checkPinNow(walletId, pin, onRight));
     this.pinQueue = run.catch(() => undefined);
     return run;
   }
 
-  private async checkPinNow(walletId: string, pin: string): Promise<PinCheck> {
+  private async checkPinNow(walletId: string, pin: string, onRight?: (doc: WalletsDoc) => void): Promise<PinCheck> {
     const row = this.wallet(walletId);
     const waitMs = this.waitLeft(row);
     if (waitMs > 0) {
@@ -659,7 +668,7 @@ export class WalletHeart {
       return { kind: 'wrong' };
     }
     try {
-      await this.saveGuard(walletId, 0);
+      await this.saveGuard(walletId, 0, onRight);
     } catch (error) {
       entropy.fill(0);
       throw error;
@@ -669,12 +678,13 @@ export class WalletHeart {
   }
 
   /** Writes the count of wrong PINs in a row and the wait it brings; refuses the check when it can't. */
-  private async saveGuard(walletId: string, failures: number): Promise<void> {
+  private async saveGuard(walletId: string, failures: number, alsoChange?: (doc: WalletsDoc) => void): Promise<void> {
     const guard: PinGuard = { failures, waitMs: pinWaitAfter(failures), savedAt: this.world.clock.now() };
     try {
       await this.doc.update((doc) => {
         const target = doc.rows.find((r) => r.id === walletId);
         if (target !== undefined) target.guard = guard;
+        alsoChange?.(doc);
       });
     } catch (error) {
       if (error instanceof CoreError && error.message === STORAGE_FAILED_TEXT) throw new CoreError(PIN_UNCHECKABLE_TEXT);

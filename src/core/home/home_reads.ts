@@ -76,18 +76,31 @@ const WHOLE_WORD_BV = /\bBV\b/g;
 const NOT_ACCEPTED = 'Not accepted';
 const STATUS_UNKNOWN = 'Status unknown';
 
+/** Answers one copy of each text it is given: the texts of a long history repeat. */
+type TextPool = (text: string) => string;
+
+function textPool(): TextPool {
+  const kept = new Map<string, string>();
+  return (text) => {
+    const known = kept.get(text);
+    if (known !== undefined) return known;
+    kept.set(text, text);
+    return text;
+  };
+}
+
 /** One core row as the app shows it; fails on a row that can't be shown (a time out of range). */
-export function activityItemOf(row: NativeActivityItem): ActivityItem {
+export function activityItemOf(row: NativeActivityItem, pool: TextPool = (text) => text): ActivityItem {
   const status = row.status.startsWith(NOT_ACCEPTED) ? row.status : row.status === STATUS_UNKNOWN ? STATUS_UNKNOWN : null;
   return new ActivityItem({
     id: row.id,
     txid: row.id,
     state: ActivityState.byName(toneState(row.tone))!,
-    title: _plainTitle(row.title),
-    amount: (row.amount ?? '').replace(WHOLE_WORD_BV, 'NV'),
+    title: pool(_plainTitle(row.title)),
+    amount: pool((row.amount ?? '').replace(WHOLE_WORD_BV, 'NV')),
     network: Network.bv,
     time: _time(row.time),
-    counterparty: row.counterparty,
+    counterparty: row.counterparty === null ? null : pool(row.counterparty),
     statusLine: status,
   });
 }
@@ -98,9 +111,12 @@ export function activityItemOf(row: NativeActivityItem): ActivityItem {
  */
 export function activityRowsOf(rows: readonly NativeActivityItem[], limit?: number): ActivityItem[] {
   const items: ActivityItem[] = [];
+  // The rows of a long history share their titles, amounts and counterparties: one copy of each
+  // is held, not one per row.
+  const pool = textPool();
   for (const row of rows) {
     try {
-      items.push(activityItemOf(row));
+      items.push(activityItemOf(row, pool));
     } catch {
       break;
     }

@@ -15,6 +15,9 @@ export class RowAction {
   }
 }
 
+/** The actions of a row that offers none: one frozen list for all of them, as most rows of a long history offer none. */
+const NO_ACTIONS: readonly RowAction[] = Object.freeze([]);
+
 /** One row of the activity list. */
 export class ActivityItem {
   readonly id: string;
@@ -50,7 +53,7 @@ export class ActivityItem {
     this.counterparty = fields.counterparty ?? null;
     this.statusLine = fields.statusLine ?? null;
     this.txid = fields.txid ?? null;
-    this.actions = Object.freeze([...(fields.actions ?? [])]);
+    this.actions = fields.actions === undefined || fields.actions.length === 0 ? NO_ACTIONS : Object.freeze([...fields.actions]);
     Object.freeze(this);
   }
 

@@ -7,13 +7,13 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
 import { usePageKeys } from '../nav/navigator';
 import { errorText } from '../widgets/error_text';
 import { CoreText } from '../widgets/core_text';
+import { LaterTooltip } from '../widgets/later_tooltip';
 import { visuallyHidden } from '../widgets/page_parts';
 import { BackspaceOutlinedIcon } from './onboarding_icons';
 
@@ -206,13 +206,13 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
         )}
         {digitKey('0')}
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Tooltip title={pickText('Delete', 'حذف کریں')}>
+          <LaterTooltip title={pickText('Delete', 'حذف کریں')}>
             <span>
               <IconButton data-testid="pin-back" aria-label={pickText('Delete', 'حذف کریں')} disabled={busy} onClick={deleteDigit} sx={{ height: 64, width: 64 }}>
                 <BackspaceOutlinedIcon />
               </IconButton>
             </span>
-          </Tooltip>
+          </LaterTooltip>
         </Box>
       </Box>
       {footer}
