@@ -48,6 +48,7 @@ const PAGES: readonly AuditedPage[] = [
   { name: 'enrollment', open: enrollmentSetup, ready: 'native-enrollment' },
   { name: 'enrollment unavailable', open: enrollmentUnavailable, ready: 'enroll-unavailable-code' },
   { name: 'sale gas account', open: via('tab-settings', 'set-sale-gas'), ready: 'gas-account-qr' },
+  { name: 'sell NV, words first', open: via('home-buysell', 'home-sell'), ready: 'sellnv-check-words' },
 ];
 
 /** The control of the page on top: covered pages stay mounted (hidden) under it. */

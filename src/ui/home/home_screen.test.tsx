@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityItem, ActivityState, Balances, Network, WalletNotice } from '../../core/models';
 import { setTrLocale } from '../../l10n/tr';
 import { Navigator } from '../nav/navigator';
+import { NavigatorKey, type NavigatorObserver } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
+import { ROUTES } from '../nav/route_names';
 import { SystemClipboard } from '../scope/system_services';
 import { settle } from '../scope/wallet_store_fake_rig';
 import { widgetScope } from '../widgets/widget_test_rig';
@@ -14,19 +16,32 @@ function row(n: number, state = ActivityState.received): ActivityItem {
   return new ActivityItem({ id: `r${n}`, state, title: `Row ${n}`, amount: '+1 NV', network: Network.bv, time: new Date(Date.UTC(2026, 5, 10, 11, n)) });
 }
 
-async function mount(configure: (s: ReturnType<typeof widgetScope>) => void = () => {}) {
+async function mount(configure: (s: ReturnType<typeof widgetScope>) => void = () => {}, { selling = true } = {}) {
   const s = widgetScope();
   configure(s);
   const onSend = vi.fn();
   const onSeeAll = vi.fn();
+  const prepareSale = vi.fn(() => Promise.reject(new Error('no sale in these tests')));
+  const key = new NavigatorKey();
+  // Every push and every route that leaves, in order ("-" in front of one leaving).
+  const moves: string[] = [];
+  const observer: NavigatorObserver = {
+    didPush: (route) => void moves.push(route.name),
+    didPop: (route) => void moves.push(`-${route.name}`),
+    didRemove: (route) => void moves.push(`-${route.name}`),
+  };
   render(
     <s.Wrapper>
-      <Navigator initialRoute={() => pageRoute('RootGate', () => <HomeScreen onSend={onSend} onSeeAll={onSeeAll} enrollmentEntry={() => null} />)} />
+      <Navigator
+        navigatorKey={key}
+        observers={[observer]}
+        initialRoute={() => pageRoute('RootGate', () => <HomeScreen onSend={onSend} onSeeAll={onSeeAll} prepareSale={selling ? prepareSale : undefined} enrollmentEntry={() => null} />)}
+      />
     </s.Wrapper>,
   );
   await act(async () => s.store.refresh());
   await act(settle);
-  return { ...s, onSend, onSeeAll };
+  return { ...s, onSend, onSeeAll, prepareSale, moves };
 }
 
 afterEach(() => setTrLocale('en'));
@@ -46,7 +61,29 @@ describe('home screen', () => {
     const buy = screen.getByTestId('home-buy');
     expect(buy).toHaveTextContent('Buy NV — coming soon');
     expect(buy).toHaveAttribute('aria-disabled', 'true');
-    // The sale gate is not here yet: selling is drawn off too, and the sheet stays.
+    const sell = screen.getByTestId('home-sell');
+    expect(sell).toHaveTextContent(locale === 'en' ? 'Sell NV' : 'NV فروخت کریں');
+    expect(sell).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('Sell closes the sheet, then opens the sell page behind the recovery words gate', async () => {
+    const { moves, api, prepareSale } = await mount((s) => (s.api.answers.wordsBackedUp = false));
+    await act(async () => fireEvent.click(screen.getByTestId('home-buysell')));
+    moves.length = 0;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-sell'));
+      await settle();
+    });
+    expect(moves).toEqual([`-${ROUTES.buySellSheet}`, ROUTES.tradeScreen]);
+    await waitFor(() => expect(screen.getByTestId('sellnv-needs-words')).toBeInTheDocument());
+    expect(api.count('wordsBackedUp')).toBeGreaterThan(0);
+    // The sale itself is prepared only past the gate.
+    expect(prepareSale).not.toHaveBeenCalled();
+  });
+
+  it('without a way to prepare a sale, selling is drawn off', async () => {
+    await mount(() => {}, { selling: false });
+    await act(async () => fireEvent.click(screen.getByTestId('home-buysell')));
     expect(screen.getByTestId('home-sell')).toHaveAttribute('aria-disabled', 'true');
   });
 

@@ -3,8 +3,8 @@
 // It keeps nothing of its own: every store notification draws it again.
 //
 // This release enables Send, Receive and Buy·Sell; Promise is drawn off and does nothing. The
-// pages this screen opens that are built with later screens (balance details, gifts, the sale
-// gate) are not reachable from here until they exist: their controls are drawn off rather than leading to a stand-in page.
+// pages this screen opens that are built with later screens (balance details, gifts) are not
+// reachable from here until they exist: their controls are drawn off rather than leading to a stand-in page.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,6 +34,7 @@ import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import type { WalletStore } from '../scope/wallet_store';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ActivityRow } from '../widgets/activity_row';
+import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { CoreText } from '../widgets/core_text';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { testCoinsHidden, TestCoinsHiddenNote } from '../widgets/asset_picker';
@@ -49,12 +50,14 @@ import { balanceDetailsPageRoute } from '../litecoin_promise/promise_backup_rout
 import { promiseHubPageRoute } from '../litecoin_promise/promise_hub_route';
 import { InboxBell } from '../inbox/inbox';
 import { tradePageRoute } from '../trade/trade_route';
+import { sellNvPageRoute, type PrepareSale } from '../sell_nv/sell_nv_route';
 import { LpStartupActions } from '../enrollment/enroll_device_tile';
 
 export interface HomeScreenProps {
   readonly onSend: () => void;
   readonly onSeeAll: () => void;
-  readonly prepareSale?: () => Promise<unknown>;
+  /** Prepares a sale for the sell page; without it selling is drawn off. */
+  readonly prepareSale?: PrepareSale;
   readonly enrollmentEntry: EnrollmentEntryBuilder;
 }
 
@@ -66,18 +69,21 @@ const RECENT_ROWS = 5;
 const forward = (theme: Theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined });
 
 
-export function HomeScreen({ onSend, onSeeAll, enrollmentEntry }: HomeScreenProps) {
+export function HomeScreen({ onSend, onSeeAll, prepareSale, enrollmentEntry }: HomeScreenProps) {
   const { store, api } = useAppScope();
   const navigator = useNavigator();
   useStoreVersion(store);
   const refresh = useCallback(() => store.refresh(), [store]);
   const pull = usePullToRefresh(refresh);
+  // The balance first: what lies under it is drawn in the pass after.
+  const underBalance = useAfterFirstPaint();
 
   const failure = store.newFailure;
   const recent = store.activity.slice(0, RECENT_ROWS);
 
   const openBuySell = (): void => {
-    void navigator.push(popupRoute(ROUTES.buySellSheet, (close) => <BuySellSheet close={close} />));
+    const sell = prepareSale === undefined ? null : (): void => void navigator.push(sellNvPageRoute({ prepareSale, enrollmentEntry }));
+    void navigator.push(popupRoute(ROUTES.buySellSheet, (close) => <BuySellSheet close={close} sell={sell} />));
   };
 
   return (
@@ -185,6 +191,7 @@ export function HomeScreen({ onSend, onSeeAll, enrollmentEntry }: HomeScreenProp
         <BalanceCard balances={store.balances} />
       </Gap>
 
+      {underBalance && (<>
       <Gap>
         <Typography data-testid="mobile-scope-notice" variant="caption" color="text.secondary" component="p">
           <CoreText text="Public NV transfers and basic gifts. Loans, privacy, relics, trading and other promises are unavailable in this mobile release." />
@@ -257,6 +264,7 @@ export function HomeScreen({ onSend, onSeeAll, enrollmentEntry }: HomeScreenProp
           ))}
         </List>
       )}
+      </>)}
     </Box>
   );
 }
@@ -330,7 +338,7 @@ function Action({ testId, icon, label, onTap }: ActionProps) {
   );
 }
 
-function BuySellSheet({ close }: { readonly close: () => void }) {
+function BuySellSheet({ close, sell }: { readonly close: () => void; readonly sell: (() => void) | null }) {
   const navigator = useNavigator();
   return (
     <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 2 } } }}>
@@ -350,9 +358,14 @@ function BuySellSheet({ close }: { readonly close: () => void }) {
           </ListItemIcon>
           <ListItemText primary="Buy NV — coming soon" />
         </ListItemButton>
-        {/* Selling goes on to the sale gate, which comes with the sale screens; until then it is
-            drawn off rather than closing the sheet as if something had happened. */}
-        <ListItemButton data-testid="home-sell" disabled>
+        <ListItemButton
+          data-testid="home-sell"
+          disabled={sell === null}
+          onClick={() => {
+            close();
+            sell?.();
+          }}
+        >
           <ListItemIcon>
             <SellIcon />
           </ListItemIcon>

@@ -52,6 +52,7 @@ import { promiseToolPages } from '../settings/promise_tool_pages';
 import { keepSharedPromisePageRoute, recoverPromisesPageRoute, savePromisesPageRoute } from '../litecoin_promise/promise_backup_routes';
 import { saleGasPage } from '../settings/sale_gas_page';
 import { saleGasAccountPageRoute } from '../sell_nv/sale_gas_account_route';
+import type { PrepareSale } from '../sell_nv/sell_nv_route';
 
 // The inbox, which every tab's bell opens, sits below the pages its rows lead to; the shell,
 // above them all, hands those pages over.
@@ -71,7 +72,7 @@ saleGasPage.route = () => saleGasAccountPageRoute();
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
   /** Starts preparing a production sale; handed to the sale entry of the home tab. */
-  readonly prepareSale?: () => Promise<unknown>;
+  readonly prepareSale?: PrepareSale;
   /** The app's lifecycle; the page's own unless given. */
   readonly lifecycle?: AppLifecycle;
   /** Runs a callback after the next frame; the browser's unless given. */

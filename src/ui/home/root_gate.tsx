@@ -32,6 +32,7 @@ import { onboardingLaterPages } from '../onboarding/later_pages';
 import { UnlockScreen } from '../onboarding/unlock_screen';
 import { lazyView } from '../nav/lazy_page';
 import { HiddenWalletsScreen } from '../settings/wallet_settings_routes';
+import type { PrepareSale } from '../sell_nv/sell_nv_route';
 
 // What the gate leads to loads apart from it, so the unlock screen comes up without waiting for
 // their code: the home shell (fetched as soon as the gate shows anything else, so it is there by
@@ -112,6 +113,17 @@ export class RootGateModel {
     private readonly api: { startState(): Promise<StartState> },
     private readonly routeStack: RouteStack,
   ) {}
+
+  /**
+   * Prepares a production sale for the sell page. One function for the gate's whole life: the
+   * sale entry takes another function as a reason to end the sale it holds. The sale engine's
+   * code loads on the first sale, not on the way to the unlock screen; nobody here needs to hear
+   * of a session ending (the sale screens follow it themselves).
+   */
+  readonly prepareSale: PrepareSale = async () => {
+    const { LpProductionEntryFactory } = await import('../../core/sale/lp_production_entry_factory');
+    return LpProductionEntryFactory.prepare(() => {});
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -243,7 +255,7 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     case StartKind.locked:
       return <UnlockScreen onDone={model.unlocked} />;
     default:
-      return <HomeShell enrollmentEntry={enrollmentEntry} />;
+      return <HomeShell enrollmentEntry={enrollmentEntry} prepareSale={model.prepareSale} />;
   }
 }
 
