@@ -116,6 +116,8 @@ describe('selling NV', () => {
       const button = (name: string) => sale.getByRole('button', { name, exact: true });
       await button('Review offers').waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.locator('iframe').count()).toBe(1);
+      // The sale screen's heading takes the focus, not the page body.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? null)).toBe('Sell NV');
 
       // A restore whose journal read is held past a poll period and a poll's own limit: the polls
       // give way to it, and the session lives on.

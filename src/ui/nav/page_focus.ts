@@ -108,7 +108,8 @@ export class PageFocus implements NavigatorObserver {
     if (first) return;
     if (point !== null && layer.contains(point) && focusBack(point)) return;
     if (inside || route.isPopup) return;
-    focusTopHeading(layer);
+    // A page uncovered while it shows no heading yet (a spinner) takes the focus when it comes.
+    if (!focusTopHeading(layer)) this.headingAwaited = route;
   }
 
   /**

@@ -20,7 +20,7 @@ import { LP_SALE_STATES } from '../../core/sale/lp_reply_filters';
 import type { LpProductionSalePort } from '../../core/sale/lp_sale_ports';
 import type { SellNvOffer, SellNvRebroadcast, SellNvSale } from '../../core/sale/lp_sale_records';
 import { BarPage } from '../contacts/contacts_screen';
-import { useNavigator } from '../nav/navigator';
+import { useNavigator, useRouteIfAny } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { useRouteLife } from '../nav/route_life';
 import { ROUTES } from '../nav/route_names';
@@ -87,6 +87,13 @@ export function SellNvScreen({ port }: SellNvScreenProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [restoreMessage, setRestoreMessage] = useState<string | null>(null);
+
+  // The sell page arrived with the entry's spinner, which has no heading to take the focus; the
+  // heading comes with this screen (also when the enrollment page above it has just closed).
+  const routeScope = useRouteIfAny();
+  useEffect(() => {
+    routeScope?.contentDrawn();
+  }, [routeScope]);
 
   // The port the screen last told it shows: a screen drawn over another port hides the old one.
   const shownPort = useRef<LpProductionSalePort | null>(null);
