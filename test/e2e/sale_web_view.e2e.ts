@@ -2,37 +2,18 @@
 // the app's own document and under its content security policy. A pinned fixture page boots and
 // serves; a hostile one reaches nothing outside its frame, and its attempt to navigate the frame
 // away is blocked and ends the session. The frame stays put while the app re-renders.
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SaleWebViewPage } from '../support/sale_web_view_page.ts';
-import { launchBrowser, screenshotPath } from './harness.ts';
+import { bundleSupportScript, launchBrowser, screenshotPath } from './harness.ts';
 import { createWallet, openWithClock, shown } from './wallet_steps.ts';
-
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 let browser: Browser;
 let bundle: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const vite = await import('vite');
-  const built = await vite.build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(projectRoot, 'test/support/sale_web_view_page.ts'), formats: ['iife'], name: 'saleWebViewBundle', fileName: () => 'sale_web_view_page.js' },
-    },
-  });
-  const outputs = Array.isArray(built) ? built : [built];
-  const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
-  if (chunk === undefined || chunk.type !== 'chunk') throw new Error('the sale web view page did not build');
-  bundle = chunk.code;
+  bundle = await bundleSupportScript('test/support/sale_web_view_page.ts', 'saleWebViewBundle');
 });
 
 afterAll(async () => {
