@@ -5,7 +5,7 @@
 // A language change restarts the whole app view under a new navigator: every pushed page is
 // dropped and the start gate begins afresh in the new language and direction.
 import Box from '@mui/material/Box';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BridgeWalletApi } from './core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from './core/sale/lp_startup_composition';
 import { directionOf, isSupportedLocale, languageOf } from './l10n/tr';
@@ -163,32 +163,35 @@ export function BrevanApp(props: BrevanAppProps) {
   if (store === null) return null;
   return (
     <AppScopeProvider api={api} store={store} clipboard={clipboard} biometrics={root.biometrics} breadcrumbs={root.breadcrumbs} clock={clock}>
-      <AppTheme key={view.locale} direction={direction} language={languageOf(view.locale) === 'ur' ? 'ur' : 'en'}>
-        <AppFrame
-          dir={direction}
-          lang={view.locale}
-          // Capture, so that no control can keep a tap from counting as activity.
-          onPointerDownCapture={() => store.live.poke()}
-          onPointerUpCapture={() => TapTiming.pointerUp()}
-        >
-          <MessengerProvider messenger={root.messenger}>
-            <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-              <LockOverlay>
-                <Navigator
-                  key={view.navigatorKey.id}
-                  navigatorKey={view.navigatorKey}
-                  observers={root.observers}
-                  testId="main-navigator"
-                  initialRoute={() =>
-                    pageRoute(ROUTES.rootGate, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
-                  }
-                />
-              </LockOverlay>
-              <AppSnackBar messenger={root.messenger} />
-            </Box>
-          </MessengerProvider>
-        </AppFrame>
-      </AppTheme>
+      {/* A first right-to-left draw waits here for its style code; the page's own background shows meanwhile. */}
+      <Suspense fallback={null}>
+        <AppTheme key={view.locale} direction={direction} language={languageOf(view.locale) === 'ur' ? 'ur' : 'en'}>
+          <AppFrame
+            dir={direction}
+            lang={view.locale}
+            // Capture, so that no control can keep a tap from counting as activity.
+            onPointerDownCapture={() => store.live.poke()}
+            onPointerUpCapture={() => TapTiming.pointerUp()}
+          >
+            <MessengerProvider messenger={root.messenger}>
+              <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                <LockOverlay>
+                  <Navigator
+                    key={view.navigatorKey.id}
+                    navigatorKey={view.navigatorKey}
+                    observers={root.observers}
+                    testId="main-navigator"
+                    initialRoute={() =>
+                      pageRoute(ROUTES.rootGate, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
+                    }
+                  />
+                </LockOverlay>
+                <AppSnackBar messenger={root.messenger} />
+              </Box>
+            </MessengerProvider>
+          </AppFrame>
+        </AppTheme>
+      </Suspense>
     </AppScopeProvider>
   );
 }

@@ -25,18 +25,11 @@ import * as walletOps from './wallet/wallet_operations';
 import * as homeReads from './home/home_reads';
 import * as homeSnapshotFile from './home/home_snapshot';
 import type { Contact, Network, PaymentRequest, PaymentReview } from './models';
-import * as recipientOps from './send/recipient_operations';
-import * as sendReview from './send/send_review';
-import * as sendConfirmation from './send/send_confirmation';
-import * as diagnosticsOps from './diagnostics/diagnostics';
-import * as updateOps from './updates/updates';
-import type { UpdatePlatform } from './updates/updates';
-import * as scanRouting from './scans/scan_routing';
-import * as pocketOps from './pockets/pockets_loans_trade';
-import * as settingsOps from './settings/settings_operations';
-import * as promiseOps from './promises/promise_operations';
-import * as promiseSigning from './promises/promise_signing';
-import * as inboxOps from './inbox/inbox_operations';
+import type { UpdatePlatform, Wallet4Release } from './updates/updates';
+import type { SigningProgress } from './promises/promise_signing';
+import { onFirstUse } from './first_use';
+import { frozen } from './send/frozen_names';
+import { isPromiseDraft } from './promises/promise_draft_check';
 
 /** What the facade needs of the platform; the defaults are this run's own. */
 export interface FacadeDeps {
@@ -50,6 +43,20 @@ export interface FacadeDeps {
   /** Where the update check fetches the manifest and keeps downloads; the browser's by default. */
   readonly updates?: UpdatePlatform;
 }
+
+// The operations of the themes that the unlock pad and the first home frame don't need load on
+// their first use (`loadOperations` fetches them all ahead, once the pad is drawn).
+const recipientOps = onFirstUse(() => import('./send/recipient_operations'));
+const sendReview = onFirstUse(() => import('./send/send_review'));
+const sendConfirmation = onFirstUse(() => import('./send/send_confirmation'));
+const diagnosticsOps = onFirstUse(() => import('./diagnostics/diagnostics'));
+const updateOps = onFirstUse(() => import('./updates/updates'));
+const scanRouting = onFirstUse(() => import('./scans/scan_routing'));
+const pocketOps = onFirstUse(() => import('./pockets/pockets_loans_trade'));
+const settingsOps = onFirstUse(() => import('./settings/settings_operations'));
+const promiseOps = onFirstUse(() => import('./promises/promise_operations'));
+const promiseSigning = onFirstUse(() => import('./promises/promise_signing'));
+const inboxOps = onFirstUse(() => import('./inbox/inbox_operations'));
 
 const DISPATCHED_TAIL = / — .*$/;
 
@@ -100,7 +107,7 @@ export class BridgeWalletApi implements FacadeContext {
       log,
       clock: deps.clock ?? systemClock,
       bioStore,
-      updates: deps.updates ?? updateOps.webUpdatePlatform,
+      updates: deps.updates ?? null,
       sendingLine: null,
       problemLine: null,
       problemTimer: null,
@@ -116,6 +123,15 @@ export class BridgeWalletApi implements FacadeContext {
       await walletState();
     });
     return api;
+  }
+
+  /**
+   * Fetches the code of every theme's operations ahead of its first use; never fails (an
+   * operation whose code could not come loads it again when it is asked for).
+   */
+  async loadOperations(): Promise<void> {
+    const loaders = [recipientOps, sendReview, sendConfirmation, diagnosticsOps, updateOps, scanRouting, pocketOps, settingsOps, promiseOps, promiseSigning, inboxOps];
+    await Promise.allSettled(loaders.map((load) => load()));
   }
 
   /** The optional capabilities of this release, as a new set on each call. */
@@ -247,97 +263,97 @@ export class BridgeWalletApi implements FacadeContext {
   // ---- recipients, send review and confirmation ----
   // (operations delegate to core/recipient_operations.ts, core/send_review.ts and core/send_confirmation.ts)
   /** The saved recipients of a network, 5 unless asked; any failure gives an empty list. */
-  recipients(network: Network, options: { readonly limit?: number } = {}) { return recipientOps.recipients(network, options); }
-  deleteRecipient(rowId: string) { return recipientOps.deleteRecipient(this, rowId); }
-  pinRecipient(rowId: string, pinned: boolean) { return recipientOps.pinRecipient(this, rowId, pinned); }
+  recipients(network: Network, options: { readonly limit?: number } = {}) { return recipientOps.use((m) => m.recipients(network, options)); }
+  deleteRecipient(rowId: string) { return recipientOps.use((m) => m.deleteRecipient(this, rowId)); }
+  pinRecipient(rowId: string, pinned: boolean) { return recipientOps.use((m) => m.pinRecipient(this, rowId, pinned)); }
   /** A blank name removes the saved name. */
-  renameRecipient(rowId: string, name: string) { return recipientOps.renameRecipient(this, rowId, name); }
+  renameRecipient(rowId: string, name: string) { return recipientOps.use((m) => m.renameRecipient(this, rowId, name)); }
   /** None for blank text or any failure. */
-  understandRecipient(text: string) { return recipientOps.understandRecipient(text); }
+  understandRecipient(text: string) { return recipientOps.use((m) => m.understandRecipient(text)); }
   /** The problem text of a recipient, or none when it is fine; never fails. */
-  checkAddress(network: Network, text: string) { return recipientOps.checkAddress(this, network, text); }
-  _savedName(network: Network, to: string) { return recipientOps.savedName(network, to); }
-  addressForEmail(email: string, network: Network) { return recipientOps.addressForEmail(this, email, network); }
-  litecoinAddressFor(name: string, network: Network) { return recipientOps.litecoinAddressFor(this, name, network); }
-  usdcAddressFor(name: string) { return recipientOps.usdcAddressFor(this, name); }
-  checkTag(tag: string) { return recipientOps.checkTag(this, tag); }
-  claimTag(tag: string) { return recipientOps.claimTag(this, tag); }
+  checkAddress(network: Network, text: string) { return recipientOps.use((m) => m.checkAddress(this, network, text)); }
+  _savedName(network: Network, to: string) { return recipientOps.use((m) => m.savedName(network, to)); }
+  addressForEmail(email: string, network: Network) { return recipientOps.use((m) => m.addressForEmail(this, email, network)); }
+  litecoinAddressFor(name: string, network: Network) { return recipientOps.use((m) => m.litecoinAddressFor(this, name, network)); }
+  usdcAddressFor(name: string) { return recipientOps.use((m) => m.usdcAddressFor(this, name)); }
+  checkTag(tag: string) { return recipientOps.use((m) => m.checkTag(this, tag)); }
+  claimTag(tag: string) { return recipientOps.use((m) => m.claimTag(this, tag)); }
   /** Checks the recipient and the amount; a reviewed ~name is held to its account for 600 s. */
-  reviewSend(network: Network, to: string, amount: string) { return sendReview.reviewSend(this, network, to, amount); }
-  maxSend(network: Network, to: string | null) { return sendReview.maxSend(this, network, to); }
+  reviewSend(network: Network, to: string, amount: string) { return sendReview.use((m) => m.reviewSend(this, network, to, amount)); }
+  maxSend(network: Network, to: string | null) { return sendReview.use((m) => m.maxSend(this, network, to)); }
   /** The account a reviewed recipient is sent to; none for a ~name whose review has lapsed. */
-  _frozen(to: string) { return sendReview.frozen(this, to); }
+  _frozen(to: string) { return frozen(this, to); }
   /** Refused while a send is on its way; an own-coin ticket comes back before the core is called. */
-  confirmSend(review: PaymentReview) { return sendConfirmation.confirmSend(this, review); }
-  recheckSend(txid: string | null) { return sendConfirmation.recheckSend(this, txid); }
+  confirmSend(review: PaymentReview) { return sendConfirmation.use((m) => m.confirmSend(this, review)); }
+  recheckSend(txid: string | null) { return sendConfirmation.use((m) => m.recheckSend(this, txid)); }
   // ---- end of recipients and sends ----
 
   // ---- change notifications and inbox ----
   // (operations delegate to core/inbox_operations.ts; deliveries are core/notifications.ts)
   /** Once per run, after the home screen's first frame: asks for the permission, then delivers with notifications. */
-  homeShown() { return inboxOps.homeShown(this); }
+  homeShown() { return inboxOps.use((m) => m.homeShown(this)); }
   /** One poll of the live loop; true when a change arrived. Nothing reaches the system tray. */
-  liveTick() { return inboxOps.liveTick(this); }
+  liveTick() { return inboxOps.use((m) => m.liveTick(this)); }
   /** Back in the foreground: starts a delivery with notifications and emits a change. */
-  resumed() { return inboxOps.resumed(this); }
+  resumed() { return inboxOps.use((m) => m.resumed(this)); }
   /** The node's notices; never fails. */
-  notices() { return inboxOps.notices(this.state.clock); }
+  notices() { return inboxOps.use((m) => m.notices(this.state.clock)); }
   /** Notices, an available update and the stored events, newest first. */
-  inbox() { return inboxOps.inbox(this, () => this.checkForUpdates()); }
-  markInboxRead() { return inboxOps.markInboxRead(this, () => this.checkForUpdates()); }
+  inbox() { return inboxOps.use((m) => m.inbox(this, () => this.checkForUpdates())); }
+  markInboxRead() { return inboxOps.use((m) => m.markInboxRead(this, () => this.checkForUpdates())); }
   /** An update row cannot be dismissed: it comes back with the next read. */
-  dismissInboxItem(id: string) { return inboxOps.dismissInboxItem(this, id); }
-  dismissNotice(id: string) { return inboxOps.dismissNotice(this, id); }
+  dismissInboxItem(id: string) { return inboxOps.use((m) => m.dismissInboxItem(this, id)); }
+  dismissNotice(id: string) { return inboxOps.use((m) => m.dismissNotice(this, id)); }
   // ---- end of change notifications and inbox ----
 
   // ---- promise operations ----
   // (operations delegate to core/promise_operations.ts and core/promise_signing.ts; the two
   // promise reads of every refresh are among the refresh reads below)
-  reviewPromiseAction(id: string, action: string) { return promiseOps.reviewPromiseAction(this, id, action); }
+  reviewPromiseAction(id: string, action: string) { return promiseOps.use((m) => m.reviewPromiseAction(this, id, action)); }
   /** "info:" reviews have nothing to confirm. */
-  confirmPromiseAction(actionId: string) { return promiseOps.confirmPromiseAction(this, actionId); }
+  confirmPromiseAction(actionId: string) { return promiseOps.use((m) => m.confirmPromiseAction(this, actionId)); }
   /** Also keeps the prepared send that `payPromiseFromLine` submits. */
-  promisePayment(id: string) { return promiseOps.promisePayment(this, id); }
-  payPromiseFromLine(id: string) { return promiseOps.payPromiseFromLine(this, id); }
+  promisePayment(id: string) { return promiseOps.use((m) => m.promisePayment(this, id)); }
+  payPromiseFromLine(id: string) { return promiseOps.use((m) => m.payPromiseFromLine(this, id)); }
   /** Synchronous; false when the core can't tell. */
-  isPromiseDraft(text: string) { return promiseSigning.isPromiseDraft(text); }
-  importPromise(text: string) { return promiseSigning.importPromise(this, text); }
-  recheckPromise(draftId: string) { return promiseSigning.recheckPromise(this, draftId); }
-  promiseDisclosure(draftId: string) { return promiseSigning.promiseDisclosure(this, draftId); }
+  isPromiseDraft(text: string) { return isPromiseDraft(text); }
+  importPromise(text: string) { return promiseSigning.use((m) => m.importPromise(this, text)); }
+  recheckPromise(draftId: string) { return promiseSigning.use((m) => m.recheckPromise(this, draftId)); }
+  promiseDisclosure(draftId: string) { return promiseSigning.use((m) => m.promiseDisclosure(this, draftId)); }
   /** Progress texts reach `onProgress` while the step runs. */
-  signAndFundPromise(draftId: string, onProgress: promiseSigning.SigningProgress) { return promiseSigning.signAndFundPromise(this, draftId, onProgress); }
-  continuePromiseSigning(resumeId: string, onProgress: promiseSigning.SigningProgress) { return promiseSigning.continuePromiseSigning(this, resumeId, onProgress); }
-  exportPromises() { return promiseOps.exportPromises(this); }
-  importPromises(text: string) { return promiseOps.importPromises(this, text); }
-  reviewSharedPromise(text: string) { return promiseOps.reviewSharedPromise(this, text); }
-  keepSharedPromise(text: string) { return promiseOps.keepSharedPromise(this, text); }
-  receivePromises() { return promiseOps.receivePromises(this); }
-  reviewPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.reviewPromiseBv(this, recipient, amount, date); }
-  confirmPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.confirmPromiseBv(this, recipient, amount, date); }
+  signAndFundPromise(draftId: string, onProgress: SigningProgress) { return promiseSigning.use((m) => m.signAndFundPromise(this, draftId, onProgress)); }
+  continuePromiseSigning(resumeId: string, onProgress: SigningProgress) { return promiseSigning.use((m) => m.continuePromiseSigning(this, resumeId, onProgress)); }
+  exportPromises() { return promiseOps.use((m) => m.exportPromises(this)); }
+  importPromises(text: string) { return promiseOps.use((m) => m.importPromises(this, text)); }
+  reviewSharedPromise(text: string) { return promiseOps.use((m) => m.reviewSharedPromise(this, text)); }
+  keepSharedPromise(text: string) { return promiseOps.use((m) => m.keepSharedPromise(this, text)); }
+  receivePromises() { return promiseOps.use((m) => m.receivePromises(this)); }
+  reviewPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.use((m) => m.reviewPromiseBv(this, recipient, amount, date)); }
+  confirmPromiseBv(recipient: string, amount: string, date: Date) { return promiseOps.use((m) => m.confirmPromiseBv(this, recipient, amount, date)); }
   // ---- end of promise operations ----
 
   // ---- updates ----
   // (operations delegate to core/updates.ts)
   /** A newer release, none, or a problem text; never fails and emits no change. */
-  checkForUpdates() { return updateOps.checkForUpdates(this.state.updates); }
+  checkForUpdates() { return updateOps.use((m) => m.checkForUpdates(this.state.updates ?? m.webUpdatePlatform)); }
   /** Downloads the release's package and checks it; answers the verified file. A failed check deletes it. */
-  downloadVerified(release: updateOps.Wallet4Release, onProgress: (fraction: number) => void) { return updateOps.downloadVerified(release, onProgress, this.state.updates); }
+  downloadVerified(release: Wallet4Release, onProgress: (fraction: number) => void) { return updateOps.use((m) => m.downloadVerified(release, onProgress, this.state.updates ?? m.webUpdatePlatform)); }
   /** Has the platform read the verified file once more, then opens the system installer on it. */
-  installApk(path: string) { return updateOps.installApk(path, this.state.updates); }
+  installApk(path: string) { return updateOps.use((m) => m.installApk(path, this.state.updates ?? m.webUpdatePlatform)); }
   // ---- end of updates ----
 
   // ---- diagnostics and reports ----
   // (operations delegate to core/diagnostics.ts)
   /** The diagnostics screen's rows; never fails because of the core. */
-  diagnostics() { return diagnosticsOps.diagnostics(this); }
-  _cryptoDiagnostics(options: { readonly shortAddresses?: boolean } = {}) { return diagnosticsOps.cryptoDiagnostics(this, options); }
-  balanceDetails() { return diagnosticsOps.balanceDetails(this); }
+  diagnostics() { return diagnosticsOps.use((m) => m.diagnostics(this)); }
+  _cryptoDiagnostics(options: { readonly shortAddresses?: boolean } = {}) { return diagnosticsOps.use((m) => m.cryptoDiagnostics(this, options)); }
+  balanceDetails() { return diagnosticsOps.use((m) => m.balanceDetails(this)); }
   /** None when there is no receipt or it can't be read. */
-  supportReceipt(reference: string) { return diagnosticsOps.supportReceipt(reference); }
+  supportReceipt(reference: string) { return diagnosticsOps.use((m) => m.supportReceipt(reference)); }
   /** Queued, or sent with a reference; anything else fails as not sent. */
-  submitReport(text: string, contact: string | null, includeDiagnostics: boolean) { return diagnosticsOps.submitReport(this, text, contact, includeDiagnostics); }
-  _device() { return diagnosticsOps.device(); }
-  _scheduleReportRetry() { diagnosticsOps.scheduleReportRetry(this); }
+  submitReport(text: string, contact: string | null, includeDiagnostics: boolean) { return diagnosticsOps.use((m) => m.submitReport(this, text, contact, includeDiagnostics)); }
+  _device() { return diagnosticsOps.use((m) => m.device()); }
+  _scheduleReportRetry() { this.background('Report retry', () => diagnosticsOps.use((m) => m.scheduleReportRetry(this))); }
   // ---- end of diagnostics and reports ----
 
   // ---- lock-on-leave time-out ----
@@ -353,106 +369,106 @@ export class BridgeWalletApi implements FacadeContext {
 
   // ---- links and scans ----
   // (operations delegate to core/scan_routing.ts; only own-coin payment codes and ~names pass the release gate)
-  classifyScan(text: string) { return scanRouting.classifyScan(this, text); }
+  classifyScan(text: string) { return scanRouting.use((m) => m.classifyScan(this, text)); }
   /** None when no link waits or on any failure. */
-  takeOpenedLink() { return scanRouting.takeOpenedLink(this); }
+  takeOpenedLink() { return scanRouting.use((m) => m.takeOpenedLink(this)); }
   /** Only a proposal scanned in this run can be signed. */
-  signProposal(id: string) { return scanRouting.signProposal(this, id); }
-  openCashLink(link: string) { return scanRouting.openCashLink(this, link); }
-  collectCashLink(link: string) { return scanRouting.collectCashLink(this, link); }
+  signProposal(id: string) { return scanRouting.use((m) => m.signProposal(this, id)); }
+  openCashLink(link: string) { return scanRouting.use((m) => m.openCashLink(this, link)); }
+  collectCashLink(link: string) { return scanRouting.use((m) => m.collectCashLink(this, link)); }
   /** Never fails. */
-  isLinkCollected(link: string) { return scanRouting.isLinkCollected(this, link); }
-  lookupClaimCode(code: string) { return scanRouting.lookupClaimCode(this, code); }
-  claimCode(code: string) { return scanRouting.claimCode(this, code); }
+  isLinkCollected(link: string) { return scanRouting.use((m) => m.isLinkCollected(this, link)); }
+  lookupClaimCode(code: string) { return scanRouting.use((m) => m.lookupClaimCode(this, code)); }
+  claimCode(code: string) { return scanRouting.use((m) => m.claimCode(this, code)); }
   // ---- end of links and scans ----
 
   // ---- pockets, loans and trade ----
   // (operations delegate to core/pockets_loans_trade.ts; `pockets` and `loans` are among the refresh reads)
-  findPockets() { return pocketOps.findPockets(this); }
-  addPocket(name: string) { return pocketOps.addPocket(this, name); }
-  renamePocket(index: number, name: string) { return pocketOps.renamePocket(this, index, name); }
+  findPockets() { return pocketOps.use((m) => m.findPockets(this)); }
+  addPocket(name: string) { return pocketOps.use((m) => m.addPocket(this, name)); }
+  renamePocket(index: number, name: string) { return pocketOps.use((m) => m.renamePocket(this, index, name)); }
   /** A later own-coin send resolves its ~name again. */
-  selectPocket(index: number) { return pocketOps.selectPocket(this, index); }
+  selectPocket(index: number) { return pocketOps.use((m) => m.selectPocket(this, index)); }
   /** The previously selected pocket is selected again afterwards, also when the move fails. */
-  moveAllBetweenPockets(from: number, to: number) { return pocketOps.moveAllBetweenPockets(this, from, to); }
-  pocketLinkWarningSeen() { return pocketOps.pocketLinkWarningSeen(this); }
-  setPocketLinkWarningSeen() { return pocketOps.setPocketLinkWarningSeen(this); }
+  moveAllBetweenPockets(from: number, to: number) { return pocketOps.use((m) => m.moveAllBetweenPockets(this, from, to)); }
+  pocketLinkWarningSeen() { return pocketOps.use((m) => m.pocketLinkWarningSeen(this)); }
+  setPocketLinkWarningSeen() { return pocketOps.use((m) => m.setPocketLinkWarningSeen(this)); }
   /** True when that can't be told. */
-  accountActive() { return pocketOps.accountActive(); }
-  setUpAccount(onStatus: (status: string) => void) { return pocketOps.setUpAccount(this, onStatus); }
-  quote() { return pocketOps.quote(); }
-  reviewTrade() { return pocketOps.reviewTrade(); }
-  confirmTrade() { return pocketOps.confirmTrade(); }
+  accountActive() { return pocketOps.use((m) => m.accountActive()); }
+  setUpAccount(onStatus: (status: string) => void) { return pocketOps.use((m) => m.setUpAccount(this, onStatus)); }
+  quote() { return pocketOps.use((m) => m.quote()); }
+  reviewTrade() { return pocketOps.use((m) => m.reviewTrade()); }
+  confirmTrade() { return pocketOps.use((m) => m.confirmTrade()); }
   // ---- end of pockets, loans and trade ----
 
   // ---- settings operations ----
   // (operations delegate to core/settings_operations.ts; `security`, `twoStep` and `language` are elsewhere in the facade)
-  setBiometrics(on: boolean) { return settingsOps.setBiometrics(this, on); }
-  privacy() { return settingsOps.privacy(this); }
-  setShowBadges(on: boolean) { return settingsOps.setShowBadges(this, on); }
-  setShowName(on: boolean) { return settingsOps.setShowName(this, on); }
-  setWhoCanAsk(value: string) { return settingsOps.setWhoCanAsk(this, value); }
-  rewardsStatus() { return settingsOps.rewardsStatus(this); }
-  rewardsRegister(email: string) { return settingsOps.rewardsRegister(this, email); }
-  claimEmails() { return settingsOps.claimEmails(this); }
-  setClaimEmails(emails: readonly string[]) { return settingsOps.setClaimEmails(this, emails); }
-  sendEmailCode(email: string) { return settingsOps.sendEmailCode(this, email); }
-  confirmEmailCode(email: string, code: string) { return settingsOps.confirmEmailCode(this, email, code); }
-  oldClaimCodes() { return settingsOps.oldClaimCodes(this); }
-  emailPayable(email: string) { return settingsOps.emailPayable(this, email); }
+  setBiometrics(on: boolean) { return settingsOps.use((m) => m.setBiometrics(this, on)); }
+  privacy() { return settingsOps.use((m) => m.privacy(this)); }
+  setShowBadges(on: boolean) { return settingsOps.use((m) => m.setShowBadges(this, on)); }
+  setShowName(on: boolean) { return settingsOps.use((m) => m.setShowName(this, on)); }
+  setWhoCanAsk(value: string) { return settingsOps.use((m) => m.setWhoCanAsk(this, value)); }
+  rewardsStatus() { return settingsOps.use((m) => m.rewardsStatus(this)); }
+  rewardsRegister(email: string) { return settingsOps.use((m) => m.rewardsRegister(this, email)); }
+  claimEmails() { return settingsOps.use((m) => m.claimEmails(this)); }
+  setClaimEmails(emails: readonly string[]) { return settingsOps.use((m) => m.setClaimEmails(this, emails)); }
+  sendEmailCode(email: string) { return settingsOps.use((m) => m.sendEmailCode(this, email)); }
+  confirmEmailCode(email: string, code: string) { return settingsOps.use((m) => m.confirmEmailCode(this, email, code)); }
+  oldClaimCodes() { return settingsOps.use((m) => m.oldClaimCodes(this)); }
+  emailPayable(email: string) { return settingsOps.use((m) => m.emailPayable(this, email)); }
   /** The local switch goes back to its old value when the core refuses. */
-  setEmailPayable(email: string, payable: boolean) { return settingsOps.setEmailPayable(this, email, payable); }
-  emailWarnBv() { return settingsOps.emailWarnBv(this); }
-  setEmailWarnBv(amount: number) { return settingsOps.setEmailWarnBv(this, amount); }
-  server() { return settingsOps.server(this); }
-  setServer(url: string) { return settingsOps.setServer(this, url); }
-  resetServer() { return settingsOps.resetServer(this); }
-  backupExport(password: string) { return settingsOps.backupExport(this, password); }
-  backupRestore(backupKey: string, password: string, pin: string) { return settingsOps.backupRestore(this, backupKey, password, pin); }
-  twoStepCheck(code: string) { return settingsOps.twoStepCheck(this, code); }
-  twoStepDisable(code: string) { return settingsOps.twoStepDisable(this, code); }
-  twoStepDisableWithEmail(code: string) { return settingsOps.twoStepDisableWithEmail(this, code); }
-  twoStepEmailCheck(code: string) { return settingsOps.twoStepEmailCheck(this, code); }
-  twoStepEmailChoices() { return settingsOps.twoStepEmailChoices(this); }
-  twoStepEmailEnable(email: string, code: string) { return settingsOps.twoStepEmailEnable(this, email, code); }
+  setEmailPayable(email: string, payable: boolean) { return settingsOps.use((m) => m.setEmailPayable(this, email, payable)); }
+  emailWarnBv() { return settingsOps.use((m) => m.emailWarnBv(this)); }
+  setEmailWarnBv(amount: number) { return settingsOps.use((m) => m.setEmailWarnBv(this, amount)); }
+  server() { return settingsOps.use((m) => m.server(this)); }
+  setServer(url: string) { return settingsOps.use((m) => m.setServer(this, url)); }
+  resetServer() { return settingsOps.use((m) => m.resetServer(this)); }
+  backupExport(password: string) { return settingsOps.use((m) => m.backupExport(this, password)); }
+  backupRestore(backupKey: string, password: string, pin: string) { return settingsOps.use((m) => m.backupRestore(this, backupKey, password, pin)); }
+  twoStepCheck(code: string) { return settingsOps.use((m) => m.twoStepCheck(this, code)); }
+  twoStepDisable(code: string) { return settingsOps.use((m) => m.twoStepDisable(this, code)); }
+  twoStepDisableWithEmail(code: string) { return settingsOps.use((m) => m.twoStepDisableWithEmail(this, code)); }
+  twoStepEmailCheck(code: string) { return settingsOps.use((m) => m.twoStepEmailCheck(this, code)); }
+  twoStepEmailChoices() { return settingsOps.use((m) => m.twoStepEmailChoices(this)); }
+  twoStepEmailEnable(email: string, code: string) { return settingsOps.use((m) => m.twoStepEmailEnable(this, email, code)); }
   /** Seconds for which the e-mailed code works. */
-  twoStepEmailSend(options: { readonly email?: string | null } = {}) { return settingsOps.twoStepEmailSend(this, options); }
-  twoStepSetupBegin() { return settingsOps.twoStepSetupBegin(this); }
-  twoStepSetupConfirm(code: string) { return settingsOps.twoStepSetupConfirm(this, code); }
-  setHideFromNewPayers(on: boolean) { return settingsOps.setHideFromNewPayers(this, on); }
-  setHideTestCoins(on: boolean) { return settingsOps.setHideTestCoins(this, on); }
-  setBugButtonShown(shown: boolean) { return settingsOps.setBugButtonShown(this, shown); }
-  setLanguage(code: string) { return settingsOps.setLanguage(this, code); }
-  litecoinLine() { return settingsOps.litecoinLine(this); }
-  setLitecoinLine(on: boolean, network: Network) { return settingsOps.setLitecoinLine(this, on, network); }
-  directUsdcSends() { return settingsOps.directUsdcSends(); }
+  twoStepEmailSend(options: { readonly email?: string | null } = {}) { return settingsOps.use((m) => m.twoStepEmailSend(this, options)); }
+  twoStepSetupBegin() { return settingsOps.use((m) => m.twoStepSetupBegin(this)); }
+  twoStepSetupConfirm(code: string) { return settingsOps.use((m) => m.twoStepSetupConfirm(this, code)); }
+  setHideFromNewPayers(on: boolean) { return settingsOps.use((m) => m.setHideFromNewPayers(this, on)); }
+  setHideTestCoins(on: boolean) { return settingsOps.use((m) => m.setHideTestCoins(this, on)); }
+  setBugButtonShown(shown: boolean) { return settingsOps.use((m) => m.setBugButtonShown(this, shown)); }
+  setLanguage(code: string) { return settingsOps.use((m) => m.setLanguage(this, code)); }
+  litecoinLine() { return settingsOps.use((m) => m.litecoinLine(this)); }
+  setLitecoinLine(on: boolean, network: Network) { return settingsOps.use((m) => m.setLitecoinLine(this, on, network)); }
+  directUsdcSends() { return settingsOps.use((m) => m.directUsdcSends()); }
   /** The core's failure passes on unmapped. */
-  setDirectUsdcSends(on: boolean) { return settingsOps.setDirectUsdcSends(on); }
-  sellPayoutNetwork() { return settingsOps.sellPayoutNetwork(this); }
+  setDirectUsdcSends(on: boolean) { return settingsOps.use((m) => m.setDirectUsdcSends(on)); }
+  sellPayoutNetwork() { return settingsOps.use((m) => m.sellPayoutNetwork(this)); }
   // ---- end of settings operations ----
 
   // ---- reads of the store's refresh pass that live with their themes ----
   pockets() {
-    return pocketOps.pockets(this);
+    return pocketOps.use((m) => m.pockets(this));
   }
 
   /** Never fails: a promise that can't be read is left out until a later refresh. */
   litecoinPromises() {
-    return promiseOps.litecoinPromises(this);
+    return promiseOps.use((m) => m.litecoinPromises(this));
   }
 
   /** A locked session fails the read; any other failure answers an empty list with a problem text. */
   promisedToYou() {
-    return promiseOps.promisedToYou(this);
+    return promiseOps.use((m) => m.promisedToYou(this));
   }
 
   /** The store reads loans only while the feature is on; a failed read gives none. */
   loans(): Promise<readonly Loan[]> {
-    return pocketOps.loans();
+    return pocketOps.use((m) => m.loans());
   }
 
   setBlockedPayers(list: readonly string[]): Promise<void> {
-    return settingsOps.setBlockedPayers(this, list);
+    return settingsOps.use((m) => m.setBlockedPayers(this, list));
   }
   // ---- end of refresh reads ----
 

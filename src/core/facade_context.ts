@@ -23,7 +23,8 @@ export interface FacadeState {
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly bioStore: BioStore;
-  readonly updates: UpdatePlatform;
+  /** Where the update check fetches; none for the browser's own, which comes with the update code. */
+  readonly updates: UpdatePlatform | null;
   sendingLine: string | null;
   problemLine: string | null;
   problemTimer: Timer | null;

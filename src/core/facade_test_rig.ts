@@ -50,6 +50,8 @@ export async function startFacadeOnStandIn(options: FacadeRigOptions = {}): Prom
   const http = new FakeHttp();
   const updates = { ...webUpdatePlatform, http: http.factory };
   const api = await BridgeWalletApi.start({ updates, ...options.facade, files, openedLinks: links, log, ...(options.clock ? { clock: options.clock } : {}) });
+  // As the app has it once the unlock pad is drawn: every theme's code is here.
+  await api.loadOperations();
   return { files, standIn, api, log, links, http };
 }
 

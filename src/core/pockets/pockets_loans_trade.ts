@@ -8,7 +8,7 @@ import { accountIsActive, activateAccount } from '../../native/api/wallet';
 import type { FacadeContext } from '../facade_context';
 import { Loan, LoanRole, LoanStatus, Pocket, PocketScanResult, type PaymentReview, type TradeQuote } from '../models';
 import { groupThousands, printMicros } from '../money';
-import { clearFrozenNames } from '../send/send_review';
+import { clearFrozenNames } from '../send/frozen_names';
 import { guarded, toWalletError, WalletError } from '../wallet_error';
 
 const WHOLE_UNITS = /^\d+$/;

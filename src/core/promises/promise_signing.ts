@@ -4,7 +4,6 @@
 // "promise-progress" text to the screen.
 import { coreEvents, type CoreEvent } from '../../native/api/core';
 import {
-  isPromiseDraft as nativeIsPromiseDraft,
   promiseDisclosure as nativePromiseDisclosure,
   promiseImport,
   promiseRecheck,
@@ -24,15 +23,6 @@ type Api = FacadeContext;
 export type SigningProgress = (words: string) => void;
 
 // ---- drafts ----
-
-/** Whether the text is a promise draft; false when the core can't tell. */
-export function isPromiseDraft(text: string): boolean {
-  try {
-    return nativeIsPromiseDraft({ text: text.trim() });
-  } catch {
-    return false;
-  }
-}
 
 function checkStateOf(word: string): CheckState {
   if (word === 'ok') return CheckState.ok;

@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { Network, PaymentReview, SendEnd } from '../models';
 import { recipientRowId } from './recipient_operations';
 import { REVIEW_AGAIN_TEXT, STILL_ON_ITS_WAY_TEXT } from './send_confirmation';
-import { clearFrozenNames } from './send_review';
+import { clearFrozenNames } from './frozen_names';
 import { STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { WalletLockedError } from '../wallet_error';
 import { flush, watchChanges, startFacadeOnStandIn } from '../facade_test_rig';

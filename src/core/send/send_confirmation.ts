@@ -13,7 +13,7 @@ import { TimeoutError } from '../../platform/timeout';
 import type { FacadeContext } from '../facade_context';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket, whoLabel, type PaymentReview } from '../models';
 import { isEmailAddress } from './address_rules';
-import { frozen } from './send_review';
+import { frozen } from './frozen_names';
 import { sendOutcomeOnError, STATUS_UNKNOWN_TEXT } from './submission_outcome';
 import { sendAttemptClass, type SendAttempt } from '../ui_preferences';
 import { guarded, toWalletError, WalletError, WalletLockedError } from '../wallet_error';

@@ -17,9 +17,6 @@ import { isEmailAddress } from './address_rules';
 import { recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
 import { guarded, nodeBusyMessage, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
-/** How long a ~name resolved during a review is sent to the account it resolved to. */
-export const NAME_FREEZE_MS = 600_000;
-
 export const ENTER_AMOUNT_TEXT = 'Enter an amount.';
 export const ZERO_AMOUNT_TEXT = 'Enter an amount above zero.';
 export const MORE_THAN_YOU_HAVE_TEXT = "That's more than you have.";
@@ -30,27 +27,6 @@ export const SPONSORED_FEE_LINE = 'Network fee: free — Velto pays.';
 
 export function notAnAmountText(decimals: number): string {
   return `That isn’t an amount. Type it like 0.10 (at most ${decimals} decimals).`;
-}
-
-// ---- the review state of the facade ----
-
-/** Forgets every resolved ~name; selecting a pocket does this, since the sender changed. */
-export function clearFrozenNames(api: FacadeContext): void {
-  api.review.frozenNames.clear();
-}
-
-/**
- * Where a reviewed recipient is sent: a ~name goes to the account it resolved to while that is
- * at most 600 seconds old; any other recipient goes as it is. None for a ~name without a live
- * resolution (it expired, or a pocket was selected): the payment must be reviewed again rather
- * than sent to whatever the name means now.
- */
-export function frozen(api: FacadeContext, to: string): string | null {
-  const key = to.trim().toLowerCase();
-  if (!key.startsWith('~')) return to;
-  const entry = api.review.frozenNames.get(key);
-  if (entry === undefined || api.state.clock.monotonicMs() - entry.atMs > NAME_FREEZE_MS) return null;
-  return entry.account;
 }
 
 // ---- amounts ----

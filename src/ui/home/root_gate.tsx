@@ -227,17 +227,19 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
   }, [model, store, navigator]);
 
   // Once the gate has drawn what it shows first (the unlock screen, mostly), the home shell's
-  // code is fetched behind it, and behind the unlock screen the saved home is read.
+  // code and the facade's operations are fetched behind it, and behind the unlock screen the
+  // saved home is read.
   const known = view.kind !== null;
   const locked = view.kind === StartKind.locked;
   useEffect(() => {
     if (!known) return;
     const timer = setTimeout(() => {
       void HomeShell.preload();
+      void api.loadOperations();
       if (locked) store.readSnapshotAhead();
     }, 0);
     return () => clearTimeout(timer);
-  }, [known, locked, store]);
+  }, [known, locked, store, api]);
 
   if (view.problem !== null && view.damaged === true) {
     return <DamagedData text={view.problem} onRestore={() => void navigator.push(pageRoute(ROUTES.restoreScreen, () => <RestoreScreen onDone={model.unlocked} />))} />;

@@ -97,6 +97,11 @@ export class FakeWalletApi implements WalletStoreApi {
     return this.clock.now();
   }
 
+  /** The facade's code is all here in a test. */
+  loadOperations(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** The next call of `name` waits until the test settles it. */
   hold<K extends Call>(name: K): Held<Answers[K]> {
     let held!: Waiting;

@@ -1,19 +1,34 @@
 // Puts the app's theme around a tree: light or dark as the phone is set, right to left for Urdu.
-// Right-to-left needs its own style cache, whose styles are mirrored as they are written.
-import createCache from '@emotion/cache';
+// Right-to-left needs its own style cache, whose styles are mirrored as they are written; its
+// code loads on the first right-to-left draw, which waits for it under the nearest suspense
+// boundary (a language change restarts the app's view anyway).
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { use, useEffect, useMemo, type ReactNode } from 'react';
 import { buildTheme, type Direction } from './theme';
 
-const caches = {
-  ltr: createCache({ key: 'norva' }),
-  rtl: createCache({ key: 'norva-rtl', stylisPlugins: [prefixer, rtlPlugin] }),
-};
+const ltrCache = createCache({ key: 'norva' });
+let rtlCache: EmotionCache | null = null;
+let rtlLoading: Promise<EmotionCache> | null = null;
+
+/** Loads the right-to-left style cache (once; a failed load is tried again on the next call). */
+export function loadRtlStyles(): Promise<EmotionCache> {
+  return (rtlLoading ??= import('./rtl_style_cache').then(
+    (m) => (rtlCache = m.rtlStyleCache),
+    (error: unknown) => {
+      rtlLoading = null;
+      throw error;
+    },
+  ));
+}
+
+function useStyleCache(direction: Direction): EmotionCache {
+  if (direction === 'ltr') return ltrCache;
+  return rtlCache ?? use(loadRtlStyles());
+}
 
 /**
  * The browser's colour around the app (status bar, task switcher) follows the theme in use. The
@@ -36,8 +51,9 @@ export function AppTheme({ direction, language, children }: AppThemeProps) {
   const touch = useMediaQuery('(hover: none)', { noSsr: true });
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', { direction, language, touch }), [dark, direction, language, touch]);
   useThemeColor(theme.palette.background.default);
+  const cache = useStyleCache(direction);
   return (
-    <CacheProvider value={caches[direction]}>
+    <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {children}
