@@ -3,7 +3,8 @@
 //   - the first draw of the tab (tap on the tab to its first row on screen), 10,000 rows against 100;
 //   - a "Show more" tap with 5,000 rows shown against the first tap (aim: at most 1.2x);
 //   - with every row shown, the gaps between frames while the list scrolls (95th percentile) and
-//     the JavaScript heap after a collection, 10,000 rows against 100 (aim: at most 1.2x each).
+//     the JavaScript heap after a collection, 10,000 rows against 100 (aim: at most 1.2x each), in
+//     all and as the app's share (the stand-in core's own copy of the history left out).
 // A tap is timed from just before it to the end of the work it started (React's commit and the
 // layout after it), so the frame rate does not round it. Needs chromium; says so and stops without it.
 import { rm } from 'node:fs/promises';
@@ -25,6 +26,8 @@ interface Case {
   readonly heapBytes: number;
   /** The heap with the history read but the tab never opened: what the list adds is the difference. */
   readonly heapBeforeTab: number;
+  /** The heap at the unlock screen with the stand-in's history seeded and nothing of it read yet. */
+  readonly heapSeeded: number;
   /** The first "Show more" tap (50 to 100 rows shown). */
   readonly firstTap: number;
   /** A "Show more" tap from 5,000 rows shown; only for the long history. */
@@ -98,14 +101,15 @@ async function measure(browser: Browser, url: string, rows: number): Promise<Cas
   const page = await context.newPage();
   await makeWallet(page, url);
   await seedHistory(page, rows);
-  await typePin(page);
-  // The history has been read once the home's recent rows show it.
-  await seenAt(page, '[data-testid="activity-tx-0"]');
   const cdp = await context.newCDPSession(page);
   const heapNow = async (): Promise<number> => {
     await cdp.send('HeapProfiler.collectGarbage');
     return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   };
+  const heapSeeded = await heapNow();
+  await typePin(page);
+  // The history has been read once the home's recent rows show it.
+  await seenAt(page, '[data-testid="activity-tx-0"]');
   const heapBeforeTab = await heapNow();
   const tapped = await page.evaluate(() => {
     const t = performance.now();
@@ -132,7 +136,7 @@ async function measure(browser: Browser, url: string, rows: number): Promise<Cas
   const gaps = await scrollGaps(page);
   const heapBytes = await heapNow();
   await context.close();
-  return { firstDraw, scrollGapP95: percentile(gaps, 0.95), heapBytes, heapBeforeTab, firstTap: median(firstTaps), tapAt5000 };
+  return { firstDraw, scrollGapP95: percentile(gaps, 0.95), heapBytes, heapBeforeTab, heapSeeded, firstTap: median(firstTaps), tapAt5000 };
 }
 
 async function main(): Promise<void> {
@@ -154,6 +158,11 @@ async function main(): Promise<void> {
     console.log(`scroll frame gap p95, every row shown: ${LONG} rows ${long.scrollGapP95.toFixed(1)} ms, ${SHORT} rows ${short.scrollGapP95.toFixed(1)} ms = ${gapRatio.toFixed(2)}x, ${verdict(gapRatio)}`);
     console.log(`JS heap, every row shown: ${LONG} rows ${mib(long.heapBytes)}, ${SHORT} rows ${mib(short.heapBytes)} = ${heapRatio.toFixed(2)}x, ${verdict(heapRatio)}`);
     console.log(`  of which the open tab and its list: ${LONG} rows ${mib(long.heapBytes - long.heapBeforeTab)}, ${SHORT} rows ${mib(short.heapBytes - short.heapBeforeTab)}; the history read before the tab opened: ${mib(long.heapBeforeTab - short.heapBeforeTab)} more`);
+    // The stand-in core lives in the page and keeps its own copy of the history, which a native
+    // core keeps outside the page's heap: the app's share leaves that copy out.
+    const standInShare = long.heapSeeded - short.heapSeeded;
+    const appRatio = (long.heapBytes - standInShare) / short.heapBytes;
+    console.log(`  the app's share, the stand-in core's own copy of the history (${mib(standInShare)} more at the unlock screen) left out: ${LONG} rows ${mib(long.heapBytes - standInShare)} = ${appRatio.toFixed(2)}x, ${verdict(appRatio)}`);
     if (long.tapAt5000 !== null) {
       const tapRatio = long.tapAt5000 / long.firstTap;
       console.log(`"Show more" with 5,000 rows shown: ${long.tapAt5000.toFixed(1)} ms, the first tap ${long.firstTap.toFixed(1)} ms = ${tapRatio.toFixed(2)}x, ${verdict(tapRatio)}`);

@@ -99,7 +99,7 @@ export function activityItemOf(row: NativeActivityItem, pool: TextPool = (text) 
     title: pool(_plainTitle(row.title)),
     amount: pool((row.amount ?? '').replace(WHOLE_WORD_BV, 'NV')),
     network: Network.bv,
-    time: _time(row.time),
+    time: _time(row.time).getTime(),
     counterparty: row.counterparty === null ? null : pool(row.counterparty),
     statusLine: status,
   });
@@ -121,7 +121,7 @@ export function activityRowsOf(rows: readonly NativeActivityItem[], limit?: numb
       break;
     }
   }
-  items.sort((a, b) => b.time.getTime() - a.time.getTime());
+  items.sort((a, b) => b.timeMs - a.timeMs);
   return limit === undefined ? items : items.slice(0, Math.max(0, limit));
 }
 

@@ -75,7 +75,7 @@ function rowJson(row: ActivityItem): JsonObject {
     t: row.title,
     am: row.amount,
     n: row.network.name,
-    tm: Math.floor(row.time.getTime()),
+    tm: Math.floor(row.timeMs),
     cp: row.counterparty,
     sl: row.statusLine,
   };
@@ -95,7 +95,7 @@ function rowOf(json: unknown): ActivityItem {
     title: text(json, 't'),
     amount: text(json, 'am'),
     network,
-    time: new Date(tm),
+    time: tm,
     counterparty: textOrNull(json, 'cp'),
     statusLine: textOrNull(json, 'sl'),
   });

@@ -26,7 +26,11 @@ export class ActivityItem {
   /** With sign and unit as shown, e.g. "+5 NV". */
   readonly amount: string;
   readonly network: Network;
-  readonly time: Date;
+  /**
+   * When it happened, in milliseconds since the epoch. A number rather than a date object: a long
+   * history holds thousands of rows, and a date object costs several times a number's memory.
+   */
+  readonly timeMs: number;
   readonly counterparty: string | null;
   readonly statusLine: string | null;
   readonly txid: string | null;
@@ -38,7 +42,8 @@ export class ActivityItem {
     title: string;
     amount: string;
     network: Network;
-    time: Date;
+    /** A date, or milliseconds since the epoch. */
+    time: Date | number;
     counterparty?: string | null;
     statusLine?: string | null;
     txid?: string | null;
@@ -49,7 +54,7 @@ export class ActivityItem {
     this.title = fields.title;
     this.amount = fields.amount;
     this.network = fields.network;
-    this.time = fields.time;
+    this.timeMs = typeof fields.time === 'number' ? fields.time : fields.time.getTime();
     this.counterparty = fields.counterparty ?? null;
     this.statusLine = fields.statusLine ?? null;
     this.txid = fields.txid ?? null;
@@ -57,10 +62,16 @@ export class ActivityItem {
     Object.freeze(this);
   }
 
+  /** When it happened, as a new date on each read. */
+  get time(): Date {
+    return new Date(this.timeMs);
+  }
+
   /** A copy with the given fields replaced; an absent argument keeps the old value. */
   copyWith(changes: { title?: string; statusLine?: string | null; actions?: readonly RowAction[] }): ActivityItem {
     return new ActivityItem({
       ...this,
+      time: this.timeMs,
       title: changes.title ?? this.title,
       statusLine: changes.statusLine ?? this.statusLine,
       actions: changes.actions ?? this.actions,

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   CoreFailure,
@@ -236,6 +237,69 @@ describe('decode failures', () => {
     { name: 'malformed UTF-8 inside a list of String', bytes: '02 00 00 00 00 00 00 00 02 00 00 00 c3 28', decode: wire_decode_list_String, error: FormatError },
   ])('$name fails with $error.name', ({ bytes, decode, error }) => {
     expect(() => decode(new ReadBuffer(hex(bytes)))).toThrow(error);
+  });
+});
+
+describe('texts against the strict UTF-8 decoder', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  /**
+   * What the wire makes of a text's bytes between others: its text, or its failure. The bytes
+   * after it would complete a sequence cut short at its end, so a read past the end shows.
+   */
+  function wireText(body: Uint8Array): string | Error {
+    const w = new WriteBuffer();
+    w.raw(hex('ee ee'));
+    w.bytesWithCount(body);
+    w.raw(hex('bf bf bf'));
+    const r = new ReadBuffer(w.toBytes());
+    r.pos = 2;
+    try {
+      return wire_decode_String(r);
+    } catch (e) {
+      return e as Error;
+    }
+  }
+
+  function expectAsStrict(body: Uint8Array): void {
+    const got = wireText(body);
+    let want: string | null;
+    try {
+      want = strict.decode(body);
+    } catch {
+      want = null;
+    }
+    if (want === null) {
+      expect(got).toBeInstanceOf(FormatError);
+      expect((got as Error).message).toBe(`malformed UTF-8 in a text of ${body.length} bytes at 6`);
+    } else {
+      expect(got).toBe(want);
+    }
+  }
+
+  // The first and last code point of every sequence length, and the nearest refused neighbours.
+  test.each([
+    'c2 80', 'df bf', 'c1 bf', 'c2', 'c2 c0',
+    'e0 a0 80', 'e0 9f bf', 'ed 9f bf', 'ed a0 80', 'ed bf bf', 'ee 80 80', 'ef bf bf', 'ef bf', 'e1 80 c0',
+    'f0 90 80 80', 'f0 8f bf bf', 'f4 8f bf bf', 'f4 90 80 80', 'f5 80 80 80', 'f0 9f 98', 'f0 9f 98 80 80',
+    '61 f0 9f 8d 9d 62 c3 a9', 'ff', 'fe ff',
+  ])('%s reads as the strict decoder reads it', (bytes) => {
+    expectAsStrict(hex(bytes));
+  });
+
+  test('any bytes read as the strict decoder reads them, at every length', () => {
+    const edgeBytes = [0x00, 0x7f, 0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x9f, 0xa0, 0x8f, 0x90];
+    const piece = fc.oneof(
+      fc.constantFrom(...edgeBytes).map((b) => [b]),
+      fc.integer({ min: 0, max: 255 }).map((b) => [b]),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 4 }).map((t) => [...new TextEncoder().encode(t)]),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        expectAsStrict(Uint8Array.from(pieces.flat()));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -184,6 +184,81 @@ function requireInteger(value: number, type: string): void {
   if (!Number.isInteger(value)) throw new RangeError(`${type} needs an integer, got ${value}`);
 }
 
+/** Texts up to this many bytes are decoded by hand; longer ones go to the decoder at once. */
+const SHORT_TEXT = 48;
+/**
+ * One packed array of UTF-16 units per length, reused for every short text: a fresh array per
+ * text was most of the decoder's garbage, and `fromCharCode.apply` takes an array's whole length.
+ */
+const unitBuffers: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+const isContinuation = (b: number) => (b & 0xc0) === 0x80;
+
+/**
+ * A short text decoded by hand, or null when its bytes are anything but well-formed UTF-8 in
+ * its shortest forms, so the strict decoder judges (and refuses) every doubtful text itself.
+ * Short texts (ids, amounts, names, notes) are most of a reply, and the decoder's cost per call
+ * outweighs its work on a few bytes.
+ */
+function shortText(bytes: Uint8Array, at: number, n: number): string | null {
+  const units = unitBuffers[n]!;
+  let u = 0;
+  for (; u < n; u++) {
+    const b = bytes[at + u]!;
+    if (b >= 0x80) break;
+    units[u] = b;
+  }
+  if (u === n) return String.fromCharCode.apply(null, units);
+  return multiByteText(bytes, at + u, at + n, units, u);
+}
+
+/** The rest of a short text from its first byte past ASCII on, its units so far in `units`. */
+function multiByteText(bytes: Uint8Array, from: number, end: number, units: number[], done: number): string | null {
+  let i = from;
+  let u = done;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units[u++] = b0;
+      i++;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      // Two bytes: U+0080 to U+07FF (C0 and C1 would be overlong).
+      if (i + 1 >= end) return null;
+      const b1 = bytes[i + 1]!;
+      if (!isContinuation(b1)) return null;
+      units[u++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      // Three bytes: U+0800 to U+FFFF, neither overlong (E0 80–9F) nor a surrogate (ED A0–BF).
+      if (i + 2 >= end) return null;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      if (!isContinuation(b1) || !isContinuation(b2)) return null;
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 >= 0xa0)) return null;
+      units[u++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      // Four bytes: U+10000 to U+10FFFF, neither overlong (F0 80–8F) nor past it (F4 90–BF).
+      if (i + 3 >= end) return null;
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      const b3 = bytes[i + 3]!;
+      if (!isContinuation(b1) || !isContinuation(b2) || !isContinuation(b3)) return null;
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 >= 0x90)) return null;
+      const c = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      units[u++] = 0xd800 | (c >> 10);
+      units[u++] = 0xdc00 | (c & 0x3ff);
+      i += 4;
+    } else {
+      return null;
+    }
+  }
+  // Fewer units than bytes: the same units in the buffer of their own length.
+  const fitted = unitBuffers[u]!;
+  for (let k = 0; k < u; k++) fitted[k] = units[k]!;
+  return String.fromCharCode.apply(null, fitted);
+}
+
 export class ReadBuffer {
   /** For the 64-bit and floating forms only; made on their first use. */
   private view: DataView | null = null;
@@ -250,16 +325,9 @@ export class ReadBuffer {
     const n = this.count();
     const at = this.need(n);
     const bytes = this.bytes;
-    // Short ASCII texts (ids, amounts, names) dominate; building them by hand skips the decoder.
-    if (n <= 48) {
-      const codes = new Array<number>(n);
-      let i = 0;
-      for (; i < n; i++) {
-        const c = bytes[at + i]!;
-        if (c >= 0x80) break;
-        codes[i] = c;
-      }
-      if (i === n) return String.fromCharCode.apply(null, codes);
+    if (n <= SHORT_TEXT) {
+      const text = shortText(bytes, at, n);
+      if (text !== null) return text;
     }
     try {
       return utf8Decoder.decode(bytes.subarray(at, at + n));

@@ -255,24 +255,39 @@ export function visibleRange(heights: readonly number[], from: number, to: numbe
   return new HeightIndex(heights).range(from, to, overscan);
 }
 
-/** One entry of the list: a day header or a row. Only the entries in the window are drawn. */
-type Entry =
-  | { readonly key: string; readonly estimate: number; readonly header: string; readonly item?: undefined }
-  | { readonly key: string; readonly estimate: number; readonly item: ActivityItem; readonly header?: undefined };
+/**
+ * One entry of the list: the day header before `item` (when `header` is set) or the row of
+ * `item`. Only the entries in the window are drawn; a long list holds one small object per
+ * entry, its key and estimate made when they are needed.
+ */
+interface Entry {
+  /** The position of the entry's row among the shown rows. */
+  readonly at: number;
+  readonly item: ActivityItem;
+  readonly header: string | null;
+}
+
+/** With the position: two rows that share an id still draw as two. */
+function entryKey(entry: Entry): string {
+  return `${entry.header === null ? 'r' : 'h'}|${entry.at}|${entry.item.id}`;
+}
+
+function entryEstimate(entry: Entry): number {
+  return entry.header === null ? ROW_ESTIMATE_PX : HEADER_ESTIMATE_PX;
+}
 
 /** The shown rows as list entries, a day header before each day's first row. */
 function listEntries(shown: readonly ActivityItem[], zone: string | undefined): Entry[] {
   const entries: Entry[] = [];
   let lastHeader: string | null = null;
-  for (let i = 0; i < shown.length; i++) {
-    const item = shown[i]!;
+  for (let at = 0; at < shown.length; at++) {
+    const item = shown[at]!;
     const header = dayHeader(item.time, zone);
     if (header !== lastHeader) {
-      entries.push({ key: `h|${i}|${item.id}`, estimate: HEADER_ESTIMATE_PX, header });
+      entries.push({ at, item, header });
       lastHeader = header;
     }
-    // With the position: two rows that share an id still draw as two.
-    entries.push({ key: `r|${i}|${item.id}`, estimate: ROW_ESTIMATE_PX, item });
+    entries.push({ at, item, header: null });
   }
   return entries;
 }
@@ -326,7 +341,7 @@ function WindowedList({
 }) {
   const list = useRef<HTMLDivElement | null>(null);
   const [measured] = useState(() => new Map<string, number>());
-  const index = useMemo(() => new HeightIndex(entries.map((e) => measured.get(e.key) ?? e.estimate)), [entries, measured]);
+  const index = useMemo(() => new HeightIndex(entries.map((e) => measured.get(entryKey(e)) ?? entryEstimate(e))), [entries, measured]);
   const [layout, setLayout] = useState<Layout>({ scrollTop: 0, viewHeight: 0, offset: 0, heights: 0 });
 
   let range: WindowRange = { start: 0, end: entries.length, before: 0, after: 0 };
@@ -384,11 +399,14 @@ function WindowedList({
   return (
     <Box ref={list} data-testid="activity-list">
       {range.before > 0 ? <Box aria-hidden sx={{ height: `${range.before}px` }} /> : null}
-      {entries.slice(range.start, range.end).map((e) => (
-        <Box key={e.key} data-entry={e.key}>
-          {draw(e)}
-        </Box>
-      ))}
+      {entries.slice(range.start, range.end).map((e) => {
+        const key = entryKey(e);
+        return (
+          <Box key={key} data-entry={key}>
+            {draw(e)}
+          </Box>
+        );
+      })}
       {range.after > 0 ? <Box aria-hidden sx={{ height: `${range.after}px` }} /> : null}
     </Box>
   );
@@ -510,7 +528,7 @@ export function ActivityTab() {
   };
 
   const draw = (entry: Entry): ReactNode =>
-    entry.item === undefined ? (
+    entry.header !== null ? (
       <Typography data-testid="activity-day" variant="subtitle2" color="text.secondary" sx={{ pt: 2, pb: 0.5, px: 1 }}>
         {entry.header}
       </Typography>
