@@ -1,5 +1,36 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
+
+// The app's entry script. It waits at top level for the start to finish, and it is the one place
+// that loads the stand-in, whose chunks import from the start chunk below, so it stays its own
+// small chunk: a chunk that waits at top level cannot be one that others import from.
+const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+// Everything the entry imports statically, that is the whole road to the unlock screen, goes into
+// one chunk. Split by what each lazily loaded page shares, it came to some seventy small chunks,
+// every one requested before the entry could run and queued behind the browser's few connections
+// per host; the pages still load their own chunks on first use, and import what they share with
+// the road from this one. Found once per build from the module graph.
+const roads = new WeakMap<Rolldown.ModuleInfo, ReadonlySet<string>>();
+function onRoadToPad(id: string, ctx: Rolldown.ChunkingContext): boolean {
+  const entry = ctx.getModuleInfo(APP_ENTRY);
+  if (entry === null) return false;
+  let road = roads.get(entry);
+  if (road === undefined) {
+    const found = new Set<string>();
+    const todo = [...entry.importedIds];
+    for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+      if (found.has(next)) continue;
+      found.add(next);
+      todo.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+    }
+    road = found;
+    roads.set(entry, road);
+  }
+  return road.has(id);
+}
 
 // Where unit and screen tests live. Browser tests (test/e2e) have their own
 // config, vitest.e2e.config.ts, because they need a built app and chromium.
@@ -13,6 +44,16 @@ const testRoots = ['src', 'standin', 'plugins'];
 // is the house convention.
 export default defineConfig({
   plugins: [react()],
+  build: {
+    // The start chunk is the whole road to the unlock screen by design (about 650 kB before
+    // compression); a warning past this limit says that road has grown.
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: (id, ctx) => (onRoadToPad(id, ctx) ? 'start' : null), debugName: 'start' }] },
+      },
+    },
+  },
   test: {
     server: {
       deps: {

@@ -6,8 +6,8 @@
 // was ready (aim: at most 210 KiB, the stand-in core's chunks counted apart). Aim: within 1.5x of
 // the bare page on time.
 //
-// The wallet is made once through the stand-in's control surface and the page reloaded, so that
-// every round starts at the unlock screen. Needs chromium on PATH or CHROMIUM_PATH; says so and
+// The wallet is made once through the stand-in's control surface; every round then loads the
+// app from a blank page, as a cold start does, and starts at the unlock screen. Needs chromium on PATH or CHROMIUM_PATH; says so and
 // stops without it.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEFAULT_PIN_KDF_ITERATIONS } from '../standin/core/world.ts';
 import { findChromium } from '../test/e2e/find_chromium.ts';
-import { buildAndServe, chromiumArgs, makeWallet, median, root, seenAt, tapAt, typePin } from './support/browser_app.ts';
+import { buildAndServe, chromiumArgs, coldStart, makeWallet, median, root, seenAt, tapAt, typePin } from './support/browser_app.ts';
 
 const ROUNDS = 7;
 const AIM = 1.5;
@@ -91,6 +91,8 @@ interface AppTimes {
   readonly balanceShown: number;
   /** Navigation to the wallet service started (the core's own start included). */
   readonly walletStarted: number;
+  /** Building the stand-in core and its channels: the stand-in's own work, part of `walletStarted`. */
+  readonly standInBuilt: number;
   /** One PBKDF2 derivation at the stand-in core's PIN work factor, in the same page. */
   readonly pinKdf: number;
   /** The paths of the scripts that had arrived when the unlock screen was ready (first round). */
@@ -116,12 +118,14 @@ async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
   const ready: number[] = [];
   const shown: number[] = [];
   const started: number[] = [];
+  const built: number[] = [];
   let scriptsBeforePad: string[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    if (i > 0) await page.goto(url);
+    if (i > 0) await coldStart(page, url);
     ready.push(await seenAt(page, '[data-testid="unlock-placeholder-pin"], [data-testid="pin-1"]'));
     if (i === 0) scriptsBeforePad = await scriptsBy(page, ready[0]!);
     started.push(await page.evaluate(() => performance.getEntriesByName('norva-wallet-started')[0]?.startTime ?? Number.NaN));
+    built.push(await page.evaluate(() => performance.getEntriesByName('norva-stand-in-built')[0]?.duration ?? Number.NaN));
     const tapped = await typePin(page);
     shown.push((await seenAt(page, '[data-testid="balance-bv"]')) - tapped);
   }
@@ -137,7 +141,7 @@ async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
     );
   }
   await context.close();
-  return { unlockReady: median(ready), balanceShown: median(shown), walletStarted: median(started), pinKdf: median(kdf), scriptsBeforePad };
+  return { unlockReady: median(ready), balanceShown: median(shown), walletStarted: median(started), standInBuilt: median(built), pinKdf: median(kdf), scriptsBeforePad };
 }
 
 async function measureBare(browser: Browser, url: string): Promise<{ ready: number; shown: number }> {
@@ -146,7 +150,7 @@ async function measureBare(browser: Browser, url: string): Promise<{ ready: numb
   const ready: number[] = [];
   const shown: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    await page.goto(url);
+    await coldStart(page, url);
     ready.push(await seenAt(page, '[data-testid="go"]'));
     const tapped = await tapAt(page, '[data-testid="go"]');
     shown.push((await seenAt(page, '[data-testid="done"]')) - tapped);
@@ -176,6 +180,7 @@ async function main(): Promise<void> {
     console.log(`navigation to unlock screen ready: ${a.unlockReady.toFixed(0)} ms (bare page first control: ${b.ready.toFixed(0)} ms) = ${ratio1.toFixed(2)}x, ${verdict(ratio1)}`);
     console.log(`unlock tap to home balance shown: ${a.balanceShown.toFixed(0)} ms (bare page tap to text: ${b.shown.toFixed(0)} ms) = ${ratio2.toFixed(2)}x, ${verdict(ratio2)}`);
     console.log(`  of which before the wallet service had started (the stand-in core's start included): ${a.walletStarted.toFixed(0)} ms`);
+    console.log(`    of which building the stand-in core and its channels (its own work, which a native core does apart from the UI thread): ${a.standInBuilt.toFixed(1)} ms`);
     console.log(`  the wallet sealed at one key-derivation round: ${a.balanceShown <= UNLOCK_AIM_MS ? 'within' : 'ABOVE'} the ${UNLOCK_AIM_MS} ms aim; one derivation at the stand-in core's real work factor adds ${a.pinKdf.toFixed(0)} ms`);
     console.log(`gzipped JavaScript: app ${(appJs / 1024).toFixed(1)} KiB, bare page ${(bareJs / 1024).toFixed(1)} KiB (${(appJs / bareJs).toFixed(2)}x)`);
     const before = await gzippedScripts(app.dir, a.scriptsBeforePad);

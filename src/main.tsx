@@ -1,10 +1,10 @@
+import './start_files';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup.tsx';
 import { initBackground, releaseUiPort } from './core/background';
 import { BridgeWalletApi, type FacadeDeps } from './core/bridge_wallet_api';
 import { APP_VERSION } from './core/release/app_version';
-import { APP_PACKAGE, MANIFEST_URL, webUpdatePlatform } from './core/updates/updates';
 import { buildProfileDigest } from './core/release/native_build_binding';
 import { openAppFiles } from './platform/app_files';
 import { deferredSaleStartup } from './ui/enrollment/deferred_enrollment_entry';
@@ -20,20 +20,26 @@ const CARRIES_STAND_IN = import.meta.env.MODE !== 'production';
 // its library name through the run time, the Android side of the app's channels, and the
 // product's web host that the update check asks. Answers what the facade is to use of them.
 async function composeStandIn(): Promise<FacadeDeps> {
-  const [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }] = await Promise.all([
+  // The app's files are read while the stand-in's code loads; neither needs the other.
+  const [files, { registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }, updates] = await Promise.all([
+    openAppFiles(),
     import('../standin/channels/index'),
     import('../standin/core/index'),
     import('../standin/web/update_host'),
+    import('./core/updates/updates'),
   ]);
-  const files = await openAppFiles();
   // The stand-in plays a core built for this app's build profile. On the dev server its
   // enrollment operator also approves by itself after a few seconds, so enrolling can be tried
   // by hand; browser tests approve through its controls.
   const operatorApprovalMs = import.meta.env.DEV ? 4_000 : undefined;
+  // Building the stand-in is its own work, which a native core does apart from the UI thread: a
+  // user-timing measure lets the start-up benchmark report it apart from the app's.
+  const building = performance.now();
   const standIn = registerStandInCore(nativeRuntime, { files, buildProfileDigest: buildProfileDigest(), operatorApprovalMs });
   registerStandInKeyStores();
   registerStandInDeviceLock();
   registerStandInGiftCompose();
+  performance.measure('norva-stand-in-built', { start: building });
   // The stand-in's control surface, for trying failure paths by hand and for browser tests.
   (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;
   if (import.meta.env.DEV) {
@@ -41,10 +47,10 @@ async function composeStandIn(): Promise<FacadeDeps> {
     const { mountMailboxPanel } = await import('../standin/dev/mailbox_panel');
     mountMailboxPanel(standIn.mailbox);
   }
-  const webHost = new StandInUpdateHost({ manifestUrl: MANIFEST_URL, appPackage: APP_PACKAGE, version: APP_VERSION });
+  const webHost = new StandInUpdateHost({ manifestUrl: updates.MANIFEST_URL, appPackage: updates.APP_PACKAGE, version: APP_VERSION });
   // Beside it, so a newer release can be listed by hand or by a browser test.
   (window as unknown as { norvaStandInWebHost: unknown }).norvaStandInWebHost = webHost;
-  return { updates: { ...webUpdatePlatform, http: webHost.http } };
+  return { updates: { ...updates.webUpdatePlatform, http: webHost.http } };
 }
 
 const element = document.getElementById('root');

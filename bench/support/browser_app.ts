@@ -76,6 +76,15 @@ interface StandInWindow {
 }
 
 /**
+ * Loads the page as a cold start does: from a blank page, so that no earlier page of the app is
+ * unloaded inside the load's time (on the phone the app's view starts without one).
+ */
+export async function coldStart(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
+/**
  * Makes a wallet through the stand-in's control surface, sealed at one key-derivation round so
  * that an unlock measures the app's own work, and loads the page again: the app then starts at
  * the unlock screen.
@@ -88,7 +97,7 @@ export async function makeWallet(page: Page, url: string): Promise<void> {
     s.world.pinKdfIterations = 1;
     await s.wallet.heart.create(pin);
   }, BENCH_PIN);
-  await page.goto(url);
+  await coldStart(page, url);
 }
 
 /** Types the PIN on the unlock screen; answers the page time just before the last digit's tap. */

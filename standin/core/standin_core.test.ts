@@ -19,3 +19,14 @@ describe('the record of dispatched calls', () => {
     expect(core.dispatched).toEqual(ids(Math.max(0, count - 1000), count));
   });
 });
+
+describe('installing a handler', () => {
+  it('takes a name from the call table and refuses any other, at construction and later', () => {
+    const answer = () => Promise.resolve(new Uint8Array(0));
+    expect(() => new StandInCore({ handlers: { walletState: answer } })).not.toThrow();
+    expect(() => new StandInCore({ handlers: { walletStat: answer } })).toThrow('no native call is named walletStat');
+    const core = new StandInCore();
+    expect(() => core.handle('walletState', answer)).not.toThrow();
+    expect(() => core.handle('WalletState', answer)).toThrow('no native call is named WalletState');
+  });
+});

@@ -73,6 +73,9 @@ const replyMemory: ArgBufferMemory = { newBuffer: () => new Uint8Array(128), gro
 /** The arguments of a call that has none. */
 const NO_BYTES = new Uint8Array(0);
 
+/** The names of the table's calls: a handler is installed only under one of them. */
+const CALL_NAMES: ReadonlySet<string> = new Set([...CALL_TABLE.callsById.values()].map((c) => c.name));
+
 const REPLY_OK = 0;
 const REPLY_ERROR = 1;
 const REPLY_END = 2;
@@ -118,7 +121,7 @@ export class StandInCore implements NativeCoreEntries {
 
   /** Installs (or replaces) the handler of a call. */
   handle(callName: string, handler: Handler): void {
-    if (![...CALL_TABLE.callsById.values()].some((c) => c.name === callName)) throw new Error(`no native call is named ${callName}`);
+    if (!CALL_NAMES.has(callName)) throw new Error(`no native call is named ${callName}`);
     this.handlers.set(callName, handler);
   }
 
