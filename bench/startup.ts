@@ -23,6 +23,8 @@ const AIM = 1.5;
 const PAD_JS_AIM = 210 * 1024;
 /** Unlock tap to balance, with the derivation's cost out. */
 const UNLOCK_AIM_MS = 30;
+/** How long a round leaves the home to finish its first refresh pass (which saves it). */
+const SETTLE_MS = 1_000;
 
 /** A page with React and MUI and nothing else: one button that shows a text when tapped. */
 async function writeBarePage(): Promise<string> {
@@ -128,6 +130,9 @@ async function measureApp(browser: Browser, url: string): Promise<AppTimes> {
     built.push(await page.evaluate(() => performance.getEntriesByName('norva-stand-in-built')[0]?.duration ?? Number.NaN));
     const tapped = await typePin(page);
     shown.push((await seenAt(page, '[data-testid="balance-bv"]')) - tapped);
+    // The first refresh pass saves the home; every later start then finds it, as every start
+    // of the app on the phone after its first does. Let it finish before the next round.
+    await page.waitForTimeout(SETTLE_MS);
   }
   const kdf: number[] = [];
   for (let i = 0; i < 3; i++) {

@@ -91,6 +91,32 @@ describe('the browser secure store', () => {
     await expect(secureChannel().invokeMethod('unwrap', sealed[0])).rejects.toEqual(refusal('unwrap_failed'));
   });
 
+  it('reads a kept key ahead once the level is asked, and makes none there', async () => {
+    const memory = new MemoryKeyVault();
+    let loads = 0;
+    const counting: KeyVault = {
+      load: (name) => {
+        loads += 1;
+        return memory.load(name);
+      },
+      addIfAbsent: (name, key) => memory.addIfAbsent(name, key),
+    };
+    const fresh = secureChannel(counting);
+    await fresh.invokeMethod('securityLevel');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(memory.load(SECURE_STORE_KEY_NAME)).resolves.toBeUndefined();
+    const sealed = await wrap(fresh, secret);
+
+    // After a reload: the opening takes the key read ahead instead of reading it again.
+    const reloaded = secureChannel(counting);
+    loads = 0;
+    await reloaded.invokeMethod('securityLevel');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const readAhead = loads;
+    await expect(reloaded.invokeMethod('unwrap', sealed)).resolves.toEqual(secret);
+    expect([readAhead, loads]).toEqual([1, 1]);
+  });
+
   it('reports a vault that fails, and tries it again on the next call', async () => {
     const memory = new MemoryKeyVault();
     let down = true;

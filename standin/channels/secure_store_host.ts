@@ -195,6 +195,21 @@ export class KeySealer {
     }
   }
 
+  /**
+   * Reads a key already in the vault ahead of the first use, so that use (the unlock's, mostly)
+   * does not wait for the vault to open; it makes no key, and a failed read is left for the use
+   * to meet and report.
+   */
+  warm(): void {
+    if (this.key !== undefined) return;
+    void this.vault.load(this.keyName).then(
+      (stored) => {
+        if (stored !== undefined) this.key ??= Promise.resolve(stored);
+      },
+      () => {},
+    );
+  }
+
   // The version byte is bound as associated data, so it cannot be changed under the tag.
   private params(iv: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>): AesGcmParams {
     return { name: 'AES-GCM', iv, additionalData: sealed.subarray(0, 1), tagLength: TAG_LENGTH * 8 };
@@ -234,6 +249,8 @@ export function createSecureStoreHost(options: SecureStoreHostOptions = {}): Cha
     async handle(method: string, args: unknown): Promise<unknown> {
       switch (method) {
         case 'securityLevel':
+          // Asked once as the app installs the store in its core: its first seal or opening follows.
+          sealer.warm();
           return SOFTWARE_LEVEL;
         case 'wrap':
           return sealer.seal(bytesArgument(method, args));

@@ -12,7 +12,8 @@ import type { WalletStore } from '../scope/wallet_store';
 import { errorText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
 import { OnboardingPage } from './onboarding_page';
-import { PinLengthChoice, PinPad, type PinLength } from './pin_pad';
+import { PinPad, type PinLength } from './pin_pad';
+import { PinLengthChoice } from './pin_length_choice';
 
 export interface ChoosePinScreenProps {
   readonly onDone: () => void;

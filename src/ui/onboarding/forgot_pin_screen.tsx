@@ -16,7 +16,8 @@ import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 import { OnboardingPage } from './onboarding_page';
-import { PinLengthChoice, PinPad, type PinLength } from './pin_pad';
+import { PinPad, type PinLength } from './pin_pad';
+import { PinLengthChoice } from './pin_length_choice';
 import { SECRET_INPUT_ATTRIBUTES } from './recovery_words';
 
 type ResetAction = (newPin: string) => Promise<string[]>;

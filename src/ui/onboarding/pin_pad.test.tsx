@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setTrLocale } from '../../l10n/tr';
 import { pageRoute } from '../nav/route';
 import { renderNavigator, widgetScope } from '../widgets/widget_test_rig';
-import { digitsEnteredText, PinLengthChoice, PinPad, type PinPadProps } from './pin_pad';
+import { PinLengthChoice } from './pin_length_choice';
+import { digitsEnteredText, PinPad, type PinPadProps } from './pin_pad';
 
 function pad(props: Partial<PinPadProps> = {}) {
   const onSubmit = props.onSubmit ?? vi.fn(async () => null);

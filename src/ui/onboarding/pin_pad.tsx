@@ -5,12 +5,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
 import { usePageKeys } from '../nav/navigator';
+import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { CoreText } from '../widgets/core_text';
 import { LaterTooltip } from '../widgets/later_tooltip';
@@ -55,6 +54,9 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
   const generation = useRef(0);
   const alive = useRef(false);
   const busyRef = useRef(false);
+  /** Counts the checks, so a frame that comes after one check ended greys no later one. */
+  const checks = useRef(0);
+  const { store } = useAppScope();
   // Taps can arrive faster than renders (one batch of events); the handlers read this, not `digits`.
   const digitsRef = useRef('');
   useEffect(() => {
@@ -111,7 +113,13 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
       return;
     }
     busyRef.current = true;
-    setBusy(true);
+    // The keys go grey only for a check still running once the frame with the last dot is out:
+    // a quick one (an unlock, mostly) then never waits for every key to be drawn again, and
+    // `busyRef` refuses taps meanwhile in any case.
+    const check = ++checks.current;
+    store.afterNextPaint(() => {
+      if (alive.current && busyRef.current && checks.current === check) setBusy(true);
+    });
     let answer: string | null;
     try {
       answer = (await onSubmit(pin)) ?? null;
@@ -159,11 +167,16 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
   const subtitleText = subtitle ?? (known === null ? pickText('Type all the digits of your PIN, then tap OK.', 'اپنے PIN کے تمام ہندسے لکھیں، پھر OK دبائیں۔') : null);
   const dotCount = known ?? digits.length;
 
-  const digitKey = (d: string) => (
-    <Button key={d} data-testid={`pin-${d}`} disabled={busy} onClick={() => typeDigit(d)} sx={{ height: 64, typography: 'h5' }}>
-      {d}
-    </Button>
-  );
+  // The keys are drawn again only when they change (busy or not): a tap redraws the dots alone.
+  const typeLatest = useRef(typeDigit);
+  const deleteLatest = useRef(deleteDigit);
+  useLayoutEffect(() => {
+    typeLatest.current = typeDigit;
+    deleteLatest.current = deleteDigit;
+  });
+  const onDigit = useCallback((d: string) => typeLatest.current(d), []);
+  const onDelete = useCallback(() => deleteLatest.current(), []);
+  const digitKey = (d: string) => <DigitKey key={d} digit={d} disabled={busy} onDigit={onDigit} />;
 
   return (
     <Box ref={pad} sx={{ minHeight: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', px: 3, boxSizing: 'border-box' }}>
@@ -206,13 +219,7 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
         )}
         {digitKey('0')}
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <LaterTooltip title={pickText('Delete', 'حذف کریں')}>
-            <span>
-              <IconButton data-testid="pin-back" aria-label={pickText('Delete', 'حذف کریں')} disabled={busy} onClick={deleteDigit} sx={{ height: 64, width: 64 }}>
-                <BackspaceOutlinedIcon />
-              </IconButton>
-            </span>
-          </LaterTooltip>
+          <DeleteKey disabled={busy} onDelete={onDelete} />
         </Box>
       </Box>
       {footer}
@@ -220,28 +227,25 @@ export function PinPad({ error = null, title, subtitle = null, onSubmit, footer,
   );
 }
 
-export interface PinLengthChoiceProps {
-  readonly selected: PinLength;
-  readonly onChanged: (length: PinLength) => void;
-}
+const DIGIT_KEY_SX = { height: 64, typography: 'h5' } as const;
+const DELETE_KEY_SX = { height: 64, width: 64 } as const;
 
-export function PinLengthChoice({ selected, onChanged }: PinLengthChoiceProps) {
+const DigitKey = memo(function DigitKey({ digit, disabled, onDigit }: { readonly digit: string; readonly disabled: boolean; readonly onDigit: (d: string) => void }) {
   return (
-    <ToggleButtonGroup
-      data-testid="pin-len"
-      exclusive
-      size="small"
-      value={selected}
-      onChange={(_event, value: unknown) => {
-        if (isPinLength(value)) onChanged(value);
-      }}
-    >
-      {PIN_LENGTHS.map((length) => (
-        <ToggleButton key={length} value={length} data-testid={`pin-len-${length}`}>
-          {length}
-          {pickText(' digits', ' ہندسے')}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
+    <Button data-testid={`pin-${digit}`} disabled={disabled} onClick={() => onDigit(digit)} sx={DIGIT_KEY_SX}>
+      {digit}
+    </Button>
   );
-}
+});
+
+const DeleteKey = memo(function DeleteKey({ disabled, onDelete }: { readonly disabled: boolean; readonly onDelete: () => void }) {
+  return (
+    <LaterTooltip title={pickText('Delete', 'حذف کریں')}>
+      <span>
+        <IconButton data-testid="pin-back" aria-label={pickText('Delete', 'حذف کریں')} disabled={disabled} onClick={onDelete} sx={DELETE_KEY_SX}>
+          <BackspaceOutlinedIcon />
+        </IconButton>
+      </span>
+    </LaterTooltip>
+  );
+});

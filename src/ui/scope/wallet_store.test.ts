@@ -446,6 +446,22 @@ describe('flags, prices and disposal', () => {
     await pass;
   });
 
+  it('starts the live reads without waiting when the read ahead found nothing; a late snapshot paints nothing over them', async () => {
+    store.readSnapshotAhead();
+    await settle();
+    api.answers.homeSnapshot = { v: 1, b: { bv: '3', ua: null, ub: null, ec: null, ea: null, tl: null, l: null, p: null }, tag: '~old', tk: true, acct: 'X', a: [] };
+    const late = api.hold('homeSnapshot');
+    const pass = store.refresh();
+    await settle();
+    // The second read of the snapshot is still out, and the live reads are under way.
+    expect([api.count('homeSnapshot'), api.count('balances')]).toEqual([2, 1]);
+    await pass;
+    late.resolve(api.answers.homeSnapshot);
+    await settle();
+    expect([store.balances?.own, store.updating]).toEqual(['5', false]);
+    expect(store.myTag).not.toBe('~old');
+  });
+
   it('reads prices 30 s after construction and then every 900 s', async () => {
     await run(29_000);
     expect(api.count('usdPrices')).toBe(0);

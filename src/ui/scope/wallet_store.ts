@@ -137,7 +137,7 @@ function requestRow(request: PaymentRequest): ActivityItem {
   });
 }
 
-const newestFirst = (a: ActivityItem, b: ActivityItem) => b.time.getTime() - a.time.getTime();
+const newestFirst = (a: ActivityItem, b: ActivityItem) => b.timeMs - a.timeMs;
 const REQUEST_MATCH_SLACK_MS = 60_000;
 const PEOPLE_FRESH_MS = 20_000;
 const PRICE_FIRST_MS = 30_000;
@@ -241,6 +241,8 @@ export class WalletStore implements RefreshTarget {
   activityProblem: string | null = null;
   tagKnown = false;
   snapshotTried = false;
+  /** Settles once the first pass has painted the saved home and its frame is out, or found none. */
+  private snapshotShown: Promise<void> | null = null;
   /** The saved home read ahead of the first pass (see `readSnapshotAhead`), with the wallet it was read for. */
   private snapshotAhead: { readonly epoch: number; readonly read: Promise<HomeSnapshotMap | null> } | null = null;
 
@@ -347,13 +349,15 @@ export class WalletStore implements RefreshTarget {
 
   private async _refresh(): Promise<void> {
     const epoch = this.walletEpoch;
+    // Every pass that starts before the saved home is on screen waits for it, not only the one
+    // that reads it: an unlock starts two at once (its change event and the gate's), and live
+    // reads answering meanwhile would hold the first frame back.
+    this.snapshotShown ??= this._showSnapshot();
+    await this.snapshotShown;
+    // Asked as the reads start (not before the saved home is on screen): the account the save
+    // below checks against.
     const accountAtStart = this._accountId();
-    if (!this.snapshotTried && (await this._loadSnapshot()) && this.afterPaint !== null) {
-      const afterPaint = this.afterPaint;
-      await new Promise<void>((resolve) => afterPaint(resolve));
-    }
-    // Numbered when its reads start: a pass that waited for the snapshot reads later than one
-    // that began meanwhile.
+    // Numbered when its reads start, which for the first passes is once the snapshot is shown.
     const pass: Pass = { seq: ++this._passes, epoch, lockError: null, failed: false };
 
     const api = this.api;
@@ -477,17 +481,44 @@ export class WalletStore implements RefreshTarget {
     this.snapshotAhead = { epoch: this.walletEpoch, read: this.api.homeSnapshot().catch(() => null) };
   }
 
+  /**
+   * Runs `callback` once the next frame is on screen, with the store's frame source; at once
+   * without one (the frame is then not waited for anywhere, as in screen tests).
+   */
+  afterNextPaint(callback: () => void): void {
+    if (this.afterPaint === null) callback();
+    else this.afterPaint(callback);
+  }
+
+  /** Paints the saved home and, when it did and frames are drawn, waits for it to reach the screen. */
+  private async _showSnapshot(): Promise<void> {
+    const afterPaint = this.afterPaint;
+    if ((await this._loadSnapshot()) && afterPaint !== null) await new Promise<void>((resolve) => afterPaint(resolve));
+  }
+
   /** Paints the last saved home of the account before the first live read; once per store. Answers whether it did. */
   private async _loadSnapshot(): Promise<boolean> {
     this.snapshotTried = true;
     const epoch = this.walletEpoch;
-    const ahead = this.snapshotAhead;
+    const ahead = this.snapshotAhead !== null && this.snapshotAhead.epoch === epoch ? this.snapshotAhead : null;
     this.snapshotAhead = null;
+    const early = ahead !== null ? await ahead.read : null;
+    if (early !== null) return this._paintSnapshot(early, epoch);
+    // A read ahead that found nothing is asked again, since it may have come before the wallet
+    // could answer; but it no longer holds the live reads back, as a saved home is then unlikely.
+    // What the second read finds still paints if no live part has landed by then.
+    const asked = this.api.homeSnapshot().then(
+      (json) => this._paintSnapshot(json, epoch),
+      () => false,
+    );
+    return ahead !== null ? false : asked;
+  }
+
+  /** Paints a stored snapshot object of the wallet of `epoch`, unless live data came first. Answers whether it did. */
+  private _paintSnapshot(json: HomeSnapshotMap | null, epoch: number): boolean {
     try {
-      // A read ahead that found nothing is asked again: it may have come before the wallet could answer.
-      const early = ahead !== null && ahead.epoch === epoch ? await ahead.read : null;
-      const snapshot = HomeSnapshot.fromJson(early ?? (await this.api.homeSnapshot()));
-      if (snapshot === null || this.disposed || epoch !== this.walletEpoch || this.balances !== null) return false;
+      const snapshot = HomeSnapshot.fromJson(json);
+      if (snapshot === null || this.disposed || epoch !== this.walletEpoch || this.balances !== null || this._applied.size > 0) return false;
       this.balances = snapshot.balances;
       this.myTag = snapshot.tag;
       this.tagKnown = snapshot.tagKnown && snapshot.tag !== null;
@@ -735,7 +766,7 @@ export class WalletStore implements RefreshTarget {
         (r) =>
           r.state === ActivityState.received &&
           r.network === request.network &&
-          r.time.getTime() >= request.created - REQUEST_MATCH_SLACK_MS &&
+          r.timeMs >= request.created - REQUEST_MATCH_SLACK_MS &&
           amountKey(r.amount.replaceAll('+', '')) === key &&
           !payers.has(r.id),
       );
