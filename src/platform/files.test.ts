@@ -7,6 +7,7 @@ const PREFS = 'ui-prefs.json';
 class ScriptedBackend implements FileBackend {
   readonly disk = new Map<string, Uint8Array>();
   failNext = false;
+  commits = 0;
 
   async load(): Promise<Map<string, Uint8Array>> {
     return new Map(this.disk);
@@ -14,6 +15,7 @@ class ScriptedBackend implements FileBackend {
 
   async commit(puts: ReadonlyMap<string, Uint8Array>, deletes: readonly string[]): Promise<void> {
     await Promise.resolve();
+    this.commits += 1;
     if (this.failNext) {
       this.failNext = false;
       throw new FileError('disk full');
@@ -108,6 +110,21 @@ describe('write-through to the backing store', () => {
     expect(files.readTextSync('a.txt')).toBe('three');
     expect(backend.text('a.txt')).toBe('three');
     await expect(files.flush()).resolves.toBeUndefined();
+  });
+
+  it('a replace is one commit that also takes a stray ".tmp" sibling away; a failed one keeps both as they were', async () => {
+    const backend = new ScriptedBackend();
+    const files = await new MirroredFileStore('/d', backend).open();
+    await files.writeText(`${PREFS}.tmp`, 'left by a crash');
+    await files.replaceText(PREFS, 'old');
+    files.replaceTextSync(PREFS, 'new');
+    await files.flush();
+    expect([backend.commits, backend.text(PREFS), backend.disk.has(`${PREFS}.tmp`), files.exists(`${PREFS}.tmp`)]).toEqual([3, 'new', false, false]);
+
+    await files.writeText(`${PREFS}.tmp`, 'left again');
+    backend.failNext = true;
+    await expect(files.replaceText(PREFS, 'newer')).rejects.toThrow('disk full');
+    expect([files.readTextSync(PREFS), files.readTextSync(`${PREFS}.tmp`), backend.text(PREFS)]).toEqual(['new', 'left again', 'new']);
   });
 
   it('reopening reads what was committed', async () => {

@@ -15,7 +15,10 @@ export interface FileStore {
   writeText(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
-  /** Writes a ".tmp" sibling and renames it into place. */
+  /**
+   * Replaces the whole file so that it cannot tear: a ".tmp" sibling written and renamed into
+   * place, or one step where the backing store takes each step as one transaction.
+   */
   replace(path: string, bytes: Uint8Array): Promise<void>;
   replaceText(path: string, text: string): Promise<void>;
   /** The synchronous forms change the mirror at once and queue the write-through; a write-through
@@ -123,6 +126,7 @@ export class MirroredFileStore implements FileStore {
   }
 
   async replace(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.backend !== null) return this.apply(replaceStep(path, bytes));
     const tmp = `${path}.tmp`;
     await this.write(tmp, bytes);
     await this.rename(tmp, path);
@@ -151,6 +155,10 @@ export class MirroredFileStore implements FileStore {
   }
 
   replaceSync(path: string, bytes: Uint8Array): void {
+    if (this.backend !== null) {
+      this.keepLate(this.apply(replaceStep(path, bytes)));
+      return;
+    }
     const tmp = `${path}.tmp`;
     this.writeSync(tmp, bytes);
     this.renameSync(tmp, path);
@@ -215,6 +223,18 @@ export class MirroredFileStore implements FileStore {
       if (this.lateFailure === undefined) this.lateFailure = error;
     });
   }
+}
+
+/**
+ * A whole-file replace as one step, for a backing store that takes each step as one transaction:
+ * the new file in place and any stray ".tmp" sibling gone together. That tears no more than a
+ * write of the sibling and a rename would, and costs one transaction instead of two. Without a
+ * backing store (the test fake) a replace stays the write and the rename, so a crash between
+ * them can be played.
+ */
+function replaceStep(path: string, bytes: Uint8Array): FileStep {
+  const target = normalise(path);
+  return { kind: 'write', puts: new Map([[target, bytes.slice()]]), deletes: [normalise(`${path}.tmp`)] };
 }
 
 function writeStep(path: string, bytes: Uint8Array): FileStep {
