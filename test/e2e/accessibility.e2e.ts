@@ -184,6 +184,10 @@ async function backToHome(page: Page): Promise<void> {
   const routes = page.locator('[data-testid="main-navigator"] > [data-route]');
   const later = shown(page, 'leave-later');
   for (let n = await routes.count(); n > 1; n = await routes.count()) {
+    // Back is the app's own only while its guard entry is on top of the history: pressed while
+    // the app is still putting the guard back (or taking it away as a page closes by itself),
+    // it would go past the app's entry and leave the page.
+    await page.waitForFunction(() => (history.state as { norvaBackGuard?: boolean } | null)?.norvaBackGuard === true);
     await page.evaluate(() => history.back());
     await expect.poll(async () => (await routes.count()) < n || (await later.isVisible())).toBe(true);
     if (await later.isVisible()) await later.click();
