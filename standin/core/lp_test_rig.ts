@@ -3,7 +3,7 @@
 // as it goes, and the re-encoding by which the app checks that an answer is canonical.
 import type { NativeLibApi } from '../../src/native/core_generated/native_lib_api';
 import type { LpEnrollmentControl } from './handlers/lp_enrollment';
-import { walletRig, type WalletRig } from './wallet_test_rig';
+import { TestKeyStore, walletRig, type WalletRig } from './wallet_test_rig';
 
 export const TEST_PIN = '2580';
 
@@ -72,6 +72,18 @@ export interface LpRig extends WalletRig {
   readonly walletId: string;
   readonly accountId: string;
   readonly enrollment: EnrollmentCalls;
+}
+
+/**
+ * On a bridge of the caller's (the process's one, for the tests that compose a sale as the app
+ * does): the secure store installed, a wallet made and enrolled by issue. Answers its account.
+ */
+export async function enrollNewWallet(api: NativeLibApi, operator: Pick<LpEnrollmentControl, 'approveDevice' | 'approvePairing'>): Promise<string> {
+  const secure = new TestKeyStore('secure store error', 0x5a);
+  await api.libApiCoreInstallSecureStore(secure.wrap, secure.unwrap, 'strongbox');
+  const accountId = (await api.libApiWalletCreateWallet(TEST_PIN)).text2;
+  await enrollByIssue(enrollmentCallsOf(api), operator);
+  return accountId;
 }
 
 /** A bridge over a stand-in with one wallet, made and open. */

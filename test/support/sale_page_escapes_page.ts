@@ -7,7 +7,7 @@
 import { LpWebViewDriver } from '../../src/core/sale/lp_web_view_driver';
 import { fixturePins, RecordingBridge, RecordingGate, FIXTURE_SESSION } from '../../src/core/sale/lp_web_view_rig';
 import { LpRuntimeDocument, type LpRuntimeScripts } from '../../src/core/sale/lp_runtime_document';
-import { createWebViewController } from '../../src/platform/web_view';
+import { recordingWebView } from './recording_web_view';
 
 /** The probes, with "__ORIGIN__" standing for the app's own origin. */
 export const ESCAPE_PROBES = `(function () {
@@ -42,16 +42,7 @@ const escapes: SalePageEscapes = {
   open(scripts, origin) {
     const hostile = { ...scripts, hostGate: `${scripts.hostGate}\n${ESCAPE_PROBES.replaceAll('__ORIGIN__', origin)}\n` };
     const driver = new LpWebViewDriver(new RecordingBridge(), new RecordingGate(), async () => true, {
-      webView: (readCall) => {
-        const controller = createWebViewController(readCall);
-        const add = controller.addJavaScriptChannel.bind(controller);
-        controller.addJavaScriptChannel = (name, onMessage) =>
-          add(name, (text) => {
-            texts.push(text);
-            onMessage(text);
-          });
-        return controller;
-      },
+      webView: recordingWebView(texts),
     });
     driver._surfaceMounted({});
     // The shipped runtime reports readiness and asks the gate "start"; the recording gate never

@@ -3,7 +3,7 @@
 // a fixture page under a pin table of its own, and a record of every text the page posted.
 import { LpWebViewDriver } from '../../src/core/sale/lp_web_view_driver';
 import { FIXTURE_RUNTIME_SCRIPT, fixtureDocument, fixtureScripts, RecordingBridge, RecordingGate } from '../../src/core/sale/lp_web_view_rig';
-import { createWebViewController } from '../../src/platform/web_view';
+import { recordingWebView } from './recording_web_view';
 
 const ROW = { id: '0x' + 'c'.repeat(64), status: 'delivered', nv: 'completed' };
 
@@ -57,16 +57,7 @@ const page: SaleWebViewPage = {
     const scripts = { ...fixtureScripts(FIXTURE_RUNTIME_SCRIPT), taker: runtime };
     bridge = new RecordingBridge();
     driver = new LpWebViewDriver(bridge, new RecordingGate(), async () => true, {
-      webView: (readCall) => {
-        const controller = createWebViewController(readCall);
-        const add = controller.addJavaScriptChannel.bind(controller);
-        controller.addJavaScriptChannel = (name, onMessage) =>
-          add(name, (text) => {
-            texts.push(text);
-            onMessage(text);
-          });
-        return controller;
-      },
+      webView: recordingWebView(texts),
     });
     driver.statusEvents.listen((list) => rows.push(...list));
     // What the sale host screen's surface does once it is on screen.

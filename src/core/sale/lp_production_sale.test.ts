@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerStandInCore } from '../../../standin/core';
 import { canonicalJson } from '../../../standin/core/canonical_json';
-import { enrollByIssue, enrollmentCallsOf, TEST_PIN } from '../../../standin/core/lp_test_rig';
-import { ManualClock, TestKeyStore } from '../../../standin/core/wallet_test_rig';
+import { enrollNewWallet, TEST_PIN } from '../../../standin/core/lp_test_rig';
+import { ManualClock } from '../../../standin/core/wallet_test_rig';
 import { bridgeApi, NativeLib } from '../../native/core_generated/native_lib';
 import { AppAssetError, type AppAssets } from '../../platform/app_assets';
 import { FakeClock } from '../../platform/clock';
@@ -29,10 +29,7 @@ let accountId = '';
 
 beforeAll(async () => {
   await NativeLib.instance.init();
-  const secure = new TestKeyStore('secure store error', 0x5a);
-  await bridgeApi().libApiCoreInstallSecureStore(secure.wrap, secure.unwrap, 'strongbox');
-  accountId = (await bridgeApi().libApiWalletCreateWallet(TEST_PIN)).text2;
-  await enrollByIssue(enrollmentCallsOf(bridgeApi()), standIn.families.lpEnrollment.control);
+  accountId = await enrollNewWallet(bridgeApi(), standIn.families.lpEnrollment.control);
 });
 
 /** The shipped assets from the public folder; `failing` names one that cannot be read. */

@@ -11,8 +11,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerStandInCore } from '../../../standin/core';
 import { canonicalJson } from '../../../standin/core/canonical_json';
 import { UNKNOWN_SALE_TEXT } from '../../../standin/core/handlers/lp';
-import { enrollByIssue, enrollmentCallsOf, TEST_PIN } from '../../../standin/core/lp_test_rig';
-import { ManualClock, TestKeyStore } from '../../../standin/core/wallet_test_rig';
+import { enrollNewWallet, TEST_PIN } from '../../../standin/core/lp_test_rig';
+import { ManualClock } from '../../../standin/core/wallet_test_rig';
 import { lpFeeNotice, lpFeePresenter } from '../../core/sale/lp_fee_hooks';
 import { LpFeeReviewView } from '../../core/sale/lp_fee_review';
 import type { LpNativeHostSource } from '../../core/sale/lp_native_host_source';
@@ -45,10 +45,7 @@ let accountId = '';
 
 beforeAll(async () => {
   await NativeLib.instance.init();
-  const secure = new TestKeyStore('secure store error', 0x5a);
-  await bridgeApi().libApiCoreInstallSecureStore(secure.wrap, secure.unwrap, 'strongbox');
-  accountId = (await bridgeApi().libApiWalletCreateWallet(TEST_PIN)).text2;
-  await enrollByIssue(enrollmentCallsOf(bridgeApi()), standIn.families.lpEnrollment.control);
+  accountId = await enrollNewWallet(bridgeApi(), standIn.families.lpEnrollment.control);
 });
 
 afterEach(async () => {

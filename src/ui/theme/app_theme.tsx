@@ -8,22 +8,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { use, useEffect, useMemo, type ReactNode } from 'react';
+import { onFirstUse } from '../../core/first_use';
 import { buildTheme, type Direction } from './theme';
 
 const ltrCache = createCache({ key: 'norva' });
 let rtlCache: EmotionCache | null = null;
-let rtlLoading: Promise<EmotionCache> | null = null;
 
 /** Loads the right-to-left style cache (once; a failed load is tried again on the next call). */
-export function loadRtlStyles(): Promise<EmotionCache> {
-  return (rtlLoading ??= import('./rtl_style_cache').then(
-    (m) => (rtlCache = m.rtlStyleCache),
-    (error: unknown) => {
-      rtlLoading = null;
-      throw error;
-    },
-  ));
-}
+export const loadRtlStyles = onFirstUse(() => import('./rtl_style_cache').then((m) => (rtlCache = m.rtlStyleCache)));
 
 function useStyleCache(direction: Direction): EmotionCache {
   if (direction === 'ltr') return ltrCache;
