@@ -20,12 +20,12 @@ const CARRIES_STAND_IN = import.meta.env.MODE !== 'production';
 // its library name through the run time, the Android side of the app's channels, and the
 // product's web host that the update check asks. Answers what the facade is to use of them.
 async function composeStandIn(): Promise<FacadeDeps> {
-  // The app's files are read while the stand-in's code loads; neither needs the other.
-  const [files, { registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }, updates] = await Promise.all([
-    openAppFiles(),
-    import('../standin/channels/index'),
-    import('../standin/core/index'),
-    import('../standin/web/update_host'),
+  // The app's files are read while the stand-in's code loads; neither needs the other. Both ends
+  // are user-timing marks, so the start-up benchmark can tell how long the app waited for the
+  // stand-in's code alone (a native core's library is there with the app).
+  const [files, [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }], updates] = await Promise.all([
+    openAppFiles().finally(() => performance.mark('norva-app-files-open')),
+    Promise.all([import('../standin/channels/index'), import('../standin/core/index'), import('../standin/web/update_host')]).finally(() => performance.mark('norva-stand-in-loaded')),
     import('./core/updates/updates'),
   ]);
   // The stand-in plays a core built for this app's build profile. On the dev server its

@@ -48,13 +48,81 @@ export async function seenAt(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Taps the element in the page and answers the page time just before the tap. */
-export async function tapAt(page: Page, selector: string): Promise<number> {
-  return page.evaluate((sel) => {
-    const t = performance.now();
-    (document.querySelector(sel) as HTMLElement).click();
-    return t;
-  }, selector);
+const SEEN_LOG = 'norva-bench-seen';
+
+/**
+ * The page's own watch for elements, run as an init script in every document but a blank one: at
+ * the first animation frame where a watched selector matches a visible, enabled element, the page
+ * logs the time to its console. `startSelector` is watched from the document's start. Timing
+ * through the console keeps the harness's helpers out of the measured page: Playwright's injected
+ * script, which its waits and locators need, takes some 15 ms of parsing on the main thread of
+ * each new document it is used in; a page that is drawn by its load event never meets it, one
+ * that draws after its load event (the app waits for its core) meets it in the middle of its start.
+ */
+export async function installWatch(page: Page, startSelector: string): Promise<void> {
+  // Plain source, not a function of this file: tsx wraps inner functions in a naming helper
+  // that the page does not have.
+  const source = `(() => {
+    if (location.protocol === 'about:') return;
+    const waiting = new Set();
+    const until = performance.now() + 60000;
+    const tick = () => {
+      for (const sel of waiting) {
+        const el = document.querySelector(sel);
+        if (el instanceof HTMLElement && el.offsetParent !== null && !el.disabled) {
+          waiting.delete(sel);
+          console.debug(${JSON.stringify(SEEN_LOG)} + '\\t' + sel + '\\t' + performance.now());
+        }
+      }
+      if (waiting.size > 0 && performance.now() < until) requestAnimationFrame(tick);
+    };
+    const arm = (sel) => {
+      waiting.add(sel);
+      if (waiting.size === 1) requestAnimationFrame(tick);
+    };
+    window.norvaBenchWatch = arm;
+    arm(${JSON.stringify(startSelector)});
+  })();`;
+  await page.addInitScript({ content: source });
+}
+
+/**
+ * Runs `action` and answers the page time at which the page's watch (see `installWatch`) saw
+ * `selector`; the action arms the watch itself (a start selector, or `tapAt`'s `watch`).
+ */
+export async function shownAt(page: Page, selector: string, action: () => Promise<unknown>): Promise<number> {
+  const seen = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`${selector} did not show within 60 s`));
+    }, 60_000);
+    const onConsole = (message: { text(): string }): void => {
+      const [log, sel, at] = message.text().split('\t');
+      if (log !== SEEN_LOG || sel !== selector) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(Number(at));
+    };
+    page.on('console', onConsole);
+  });
+  await action();
+  return seen;
+}
+
+/**
+ * Taps the element in the page and answers the page time just before the tap; with `watch`, the
+ * page's watch (see `installWatch`) looks for that selector from the tap on.
+ */
+export async function tapAt(page: Page, selector: string, watch?: string): Promise<number> {
+  return page.evaluate(
+    ({ sel, watch }) => {
+      if (watch !== undefined) (window as unknown as { norvaBenchWatch: (sel: string) => void }).norvaBenchWatch(watch);
+      const t = performance.now();
+      (document.querySelector(sel) as HTMLElement).click();
+      return t;
+    },
+    { sel: selector, watch },
+  );
 }
 
 export function median(values: readonly number[]): number {
@@ -100,13 +168,16 @@ export async function makeWallet(page: Page, url: string): Promise<void> {
   await coldStart(page, url);
 }
 
-/** Types the PIN on the unlock screen; answers the page time just before the last digit's tap. */
-export async function typePin(page: Page): Promise<number> {
+/**
+ * Types the PIN on the unlock screen; answers the page time just before the last digit's tap. With
+ * `watch`, the page's watch looks for that selector from the last tap on.
+ */
+export async function typePin(page: Page, watch?: string): Promise<number> {
   await seenAt(page, '[data-testid="unlock-placeholder-pin"], [data-testid="pin-1"]');
   if ((await page.getByTestId('unlock-placeholder-pin').count()) > 0) {
     await page.getByTestId('unlock-placeholder-pin').fill(BENCH_PIN);
-    return tapAt(page, '[data-testid="unlock-placeholder-submit"]');
+    return tapAt(page, '[data-testid="unlock-placeholder-submit"]', watch);
   }
   for (const digit of BENCH_PIN.slice(0, -1)) await page.getByTestId(`pin-${digit}`).click();
-  return tapAt(page, `[data-testid="pin-${BENCH_PIN.at(-1)}"]`);
+  return tapAt(page, `[data-testid="pin-${BENCH_PIN.at(-1)}"]`, watch);
 }

@@ -273,16 +273,16 @@ export class IndexedDbFileBackend implements FileBackend {
   async load(): Promise<Map<string, Uint8Array>> {
     const db = await this.db();
     return new Promise((resolve, reject) => {
-      const out = new Map<string, Uint8Array>();
+      // Keys and values in two requests of one transaction, not a cursor's round trip per file.
       const tx = db.transaction(this.storeName, 'readonly');
-      const cursor = tx.objectStore(this.storeName).openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (c === null) return;
-        out.set(String(c.key), new Uint8Array(c.value as ArrayBuffer));
-        c.continue();
+      const store = tx.objectStore(this.storeName);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => {
+        const out = new Map<string, Uint8Array>();
+        keys.result.forEach((key, i) => out.set(String(key), new Uint8Array(values.result[i] as ArrayBuffer)));
+        resolve(out);
       };
-      tx.oncomplete = () => resolve(out);
       tx.onerror = () => reject(tx.error ?? new FileError('IndexedDB read failed'));
     });
   }

@@ -72,6 +72,21 @@ describe('start', () => {
     expect(screen.getByTestId('home-shell')).toBeInTheDocument();
     expect(api.count('balances')).toBe(1);
   });
+
+  it('draws the home shell ahead behind the unlock page, hidden and reading nothing, and shows that one on the unlock', async () => {
+    const { api } = await mountGateApp({ kind: StartKind.locked });
+    await act(settle);
+    const shell = screen.getByTestId('home-shell');
+    expect(shell).not.toBeVisible();
+    expect(screen.getByTestId('unlock-screen')).toBeVisible();
+    expect(api.count('balances')).toBe(0);
+    await act(async () => typePin(screen, '1234'));
+    await act(settle);
+    expect(screen.getByTestId('home-shell')).toBe(shell);
+    expect(shell).toBeVisible();
+    expect(screen.queryByTestId('unlock-screen')).toBeNull();
+    expect(api.count('balances')).toBe(1);
+  });
 });
 
 describe('lock clean-up', () => {

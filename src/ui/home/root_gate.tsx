@@ -15,7 +15,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
 import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
 import { StartKind, type StartState } from '../../core/models';
 import { pickText } from '../../l10n/tr';
@@ -231,20 +231,37 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
   // saved home is read.
   const known = view.kind !== null;
   const locked = view.kind === StartKind.locked;
+  const [homeLoaded, setHomeLoaded] = useState(false);
   useEffect(() => {
     if (!known) return;
+    let live = true;
     const timer = setTimeout(() => {
-      void HomeShell.preload();
+      void HomeShell.preload().then(() => {
+        if (live) setHomeLoaded(true);
+      });
       void api.loadOperations();
       if (locked) store.readSnapshotAhead();
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [known, locked, store, api]);
 
   if (view.problem !== null && view.damaged === true) {
     return <DamagedData text={view.problem} onRestore={() => void navigator.push(pageRoute(ROUTES.restoreScreen, () => <RestoreScreen onDone={model.unlocked} />))} />;
   }
   if (view.problem !== null) return <StartProblem text={view.problem} onRetry={() => model.retry()} />;
+  // Behind the unlock screen the home shell is drawn ahead, hidden: React draws it when nothing
+  // else is to be done, runs none of its effects (no reads, no listeners) and shows it as it is
+  // once the wallet opens, so the unlock's first frame is not spent drawing the whole shell. It
+  // holds nothing of the wallet meanwhile: the saved home is painted only by the first pass after
+  // the unlock. Keyed by the wallet, so another wallet never finds this one's shell.
+  const home = (mode: 'hidden' | 'visible') => (
+    <Activity key={`home-${store.walletEpoch}`} mode={mode}>
+      <HomeShell enrollmentEntry={enrollmentEntry} prepareSale={model.prepareSale} />
+    </Activity>
+  );
   switch (view.kind) {
     case null:
       return (
@@ -255,9 +272,9 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     case StartKind.noWallet:
       return <WelcomeScreen onDone={model.unlocked} />;
     case StartKind.locked:
-      return <UnlockScreen onDone={model.unlocked} />;
+      return [<UnlockScreen key="unlock" onDone={model.unlocked} />, homeLoaded ? home('hidden') : null];
     default:
-      return <HomeShell enrollmentEntry={enrollmentEntry} prepareSale={model.prepareSale} />;
+      return [null, home('visible')];
   }
 }
 
