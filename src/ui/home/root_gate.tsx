@@ -226,25 +226,25 @@ export function RootGate({ routeStack, enrollmentEntry }: RootGateProps) {
     return () => model.detach();
   }, [model, store, navigator]);
 
-  // Once the gate has drawn what it shows first (the unlock screen, mostly), the home shell's
+  // Once what the gate shows first (the unlock screen, mostly) is on screen, the home shell's
   // code and the facade's operations are fetched behind it, and behind the unlock screen the
-  // saved home is read.
+  // saved home is read. Not before that frame: asking for some forty chunks is work of its own.
   const known = view.kind !== null;
   const locked = view.kind === StartKind.locked;
   const [homeLoaded, setHomeLoaded] = useState(false);
   useEffect(() => {
     if (!known) return;
     let live = true;
-    const timer = setTimeout(() => {
+    store.afterNextPaint(() => {
+      if (!live) return;
       void HomeShell.preload().then(() => {
         if (live) setHomeLoaded(true);
       });
       void api.loadOperations();
       if (locked) store.readSnapshotAhead();
-    }, 0);
+    });
     return () => {
       live = false;
-      clearTimeout(timer);
     };
   }, [known, locked, store, api]);
 
