@@ -10,7 +10,7 @@
 import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../test/e2e/find_chromium.ts';
-import { buildAndServe, chromiumArgs, makeWallet, median, percentile, root, seenAt, typePin } from './support/browser_app.ts';
+import { buildAndServe, chromiumArgs, letPageRunBenchFunctions, makeWallet, median, percentile, root, seenAt, typePin } from './support/browser_app.ts';
 import { historyRows } from './support/history_rows.ts';
 
 const LONG = 10_000;
@@ -96,8 +96,7 @@ async function scrollGaps(page: Page): Promise<number[]> {
 
 async function measure(browser: Browser, url: string, rows: number): Promise<Case> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // The bench runs through tsx, which names inner functions with a helper the page lacks.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await letPageRunBenchFunctions(context);
   const page = await context.newPage();
   await makeWallet(page, url);
   await seedHistory(page, rows);

@@ -132,38 +132,42 @@ async function scriptsBy(page: Page, t: number): Promise<string[]> {
   );
 }
 
-// Read in the page as plain source: tsx wraps inner functions in a naming helper the page lacks.
-const STAND_IN_TIMES = `(() => {
-  const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
-  const files = at('norva-app-files-open');
-  const loaded = at('norva-stand-in-loaded');
-  const asked = performance.getEntriesByName('norva-stand-in-built')[0];
+/** The stand-in's own parts of the start, from the page's user-timing entries. */
+function standInTimes(): { walletStarted: number; standInWait: number; standInBuilt: number } {
+  const at = (name: string): number => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
   return {
     walletStarted: at('norva-wallet-started'),
-    standInWait: Math.max(0, loaded - files),
-    standInBuilt: asked?.duration ?? Number.NaN,
+    standInWait: Math.max(0, at('norva-stand-in-loaded') - at('norva-app-files-open')),
+    standInBuilt: performance.getEntriesByName('norva-stand-in-built')[0]?.duration ?? Number.NaN,
   };
-})()`;
+}
 
-// Times the stand-in core's own PIN check, around the method its unlock handler calls.
-const TIME_CORE_UNLOCK = `(() => {
-  const heart = window.norvaStandIn.wallet.heart;
+interface CoreTimedWindow {
+  readonly norvaStandIn: { readonly wallet: { readonly heart: { unlock(pin: string): Promise<unknown> } } };
+  norvaBenchCoreUnlockMs?: number;
+}
+
+/** Times the stand-in core's own PIN check, around the method its unlock handler calls. */
+function timeCoreUnlock(): void {
+  const w = window as unknown as CoreTimedWindow;
+  const heart = w.norvaStandIn.wallet.heart;
   const unlock = heart.unlock.bind(heart);
-  heart.unlock = async (pin) => {
+  heart.unlock = async (pin: string) => {
     const t = performance.now();
     try {
       return await unlock(pin);
     } finally {
-      window.norvaBenchCoreUnlockMs = performance.now() - t;
+      w.norvaBenchCoreUnlockMs = performance.now() - t;
     }
   };
-})()`;
+}
 
 /** Loads the app as a cold start does, then unlocks it. */
 async function appRound(page: Page, url: string): Promise<AppRound> {
   const unlockReady = await shownAt(page, PAD, () => coldStart(page, url));
-  const times = (await page.evaluate(STAND_IN_TIMES)) as { walletStarted: number; standInWait: number; standInBuilt: number };
-  await page.evaluate(TIME_CORE_UNLOCK);
+  // The page runs this file's functions: the watch lets it (see `installWatch`).
+  const times = await page.evaluate(standInTimes);
+  await page.evaluate(timeCoreUnlock);
   // A person takes longer than this to type the first digit; what the app starts once the pad
   // is drawn (the home's code, the operations) is then in, as it would be on the phone.
   await page.waitForTimeout(TYPING_MS);
@@ -171,7 +175,7 @@ async function appRound(page: Page, url: string): Promise<AppRound> {
   const balance = await shownAt(page, BALANCE, async () => {
     tapped = await typePin(page, BALANCE);
   });
-  const corePinCheck = (await page.evaluate('window.norvaBenchCoreUnlockMs')) as number;
+  const corePinCheck = await page.evaluate(() => (window as unknown as CoreTimedWindow).norvaBenchCoreUnlockMs ?? Number.NaN);
   // The first refresh pass saves the home; every later start then finds it, as every start
   // of the app on the phone after its first does. Let it finish before the next round.
   await page.waitForTimeout(SETTLE_MS);

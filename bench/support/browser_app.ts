@@ -4,7 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const BENCH_PIN = '258036';
@@ -48,6 +48,15 @@ export async function seenAt(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Lets every document of `target` run functions written in these files: tsx names inner functions
+ * through a helper (`__name`) that a page does not have, so each document gets one that does
+ * nothing. `installWatch` asks for it itself.
+ */
+export async function letPageRunBenchFunctions(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript({ content: 'window.__name = (f) => f;' });
+}
+
 const SEEN_LOG = 'norva-bench-seen';
 
 /**
@@ -60,30 +69,31 @@ const SEEN_LOG = 'norva-bench-seen';
  * that draws after its load event (the app waits for its core) meets it in the middle of its start.
  */
 export async function installWatch(page: Page, startSelector: string): Promise<void> {
-  // Plain source, not a function of this file: tsx wraps inner functions in a naming helper
-  // that the page does not have.
-  const source = `(() => {
-    if (location.protocol === 'about:') return;
-    const waiting = new Set();
-    const until = performance.now() + 60000;
-    const tick = () => {
-      for (const sel of waiting) {
-        const el = document.querySelector(sel);
-        if (el instanceof HTMLElement && el.offsetParent !== null && !el.disabled) {
-          waiting.delete(sel);
-          console.debug(${JSON.stringify(SEEN_LOG)} + '\\t' + sel + '\\t' + performance.now());
+  await letPageRunBenchFunctions(page);
+  await page.addInitScript(
+    ({ log, start }) => {
+      if (location.protocol === 'about:') return;
+      const waiting = new Set<string>();
+      const until = performance.now() + 60_000;
+      const tick = (): void => {
+        for (const sel of waiting) {
+          const el = document.querySelector(sel);
+          if (el instanceof HTMLElement && el.offsetParent !== null && !(el as HTMLInputElement).disabled) {
+            waiting.delete(sel);
+            console.debug(`${log}\t${sel}\t${performance.now()}`);
+          }
         }
-      }
-      if (waiting.size > 0 && performance.now() < until) requestAnimationFrame(tick);
-    };
-    const arm = (sel) => {
-      waiting.add(sel);
-      if (waiting.size === 1) requestAnimationFrame(tick);
-    };
-    window.norvaBenchWatch = arm;
-    arm(${JSON.stringify(startSelector)});
-  })();`;
-  await page.addInitScript({ content: source });
+        if (waiting.size > 0 && performance.now() < until) requestAnimationFrame(tick);
+      };
+      const arm = (sel: string): void => {
+        waiting.add(sel);
+        if (waiting.size === 1) requestAnimationFrame(tick);
+      };
+      (window as unknown as { norvaBenchWatch: (sel: string) => void }).norvaBenchWatch = arm;
+      arm(start);
+    },
+    { log: SEEN_LOG, start: startSelector },
+  );
 }
 
 /**

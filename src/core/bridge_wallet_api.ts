@@ -27,7 +27,7 @@ import * as homeSnapshotFile from './home/home_snapshot';
 import type { Contact, Network, PaymentRequest, PaymentReview } from './models';
 import type { UpdatePlatform, Wallet4Release } from './updates/updates';
 import type { SigningProgress } from './promises/promise_signing';
-import { onFirstUse } from './first_use';
+import { onFirstUse, type FirstUse } from './first_use';
 import { frozen } from './send/frozen_names';
 import { isPromiseDraft } from './promises/promise_draft_check';
 
@@ -46,17 +46,23 @@ export interface FacadeDeps {
 
 // The operations of the themes that the unlock pad and the first home frame don't need load on
 // their first use (`loadOperations` fetches them all ahead, once the pad is drawn).
-const recipientOps = onFirstUse(() => import('./send/recipient_operations'));
-const sendReview = onFirstUse(() => import('./send/send_review'));
-const sendConfirmation = onFirstUse(() => import('./send/send_confirmation'));
-const diagnosticsOps = onFirstUse(() => import('./diagnostics/diagnostics'));
-const updateOps = onFirstUse(() => import('./updates/updates'));
-const scanRouting = onFirstUse(() => import('./scans/scan_routing'));
-const pocketOps = onFirstUse(() => import('./pockets/pockets_loans_trade'));
-const settingsOps = onFirstUse(() => import('./settings/settings_operations'));
-const promiseOps = onFirstUse(() => import('./promises/promise_operations'));
-const promiseSigning = onFirstUse(() => import('./promises/promise_signing'));
-const inboxOps = onFirstUse(() => import('./inbox/inbox_operations'));
+const themeOperations: FirstUse<unknown>[] = [];
+function themeOperation<M>(load: () => Promise<M>): FirstUse<M> {
+  const operations = onFirstUse(load);
+  themeOperations.push(operations);
+  return operations;
+}
+const recipientOps = themeOperation(() => import('./send/recipient_operations'));
+const sendReview = themeOperation(() => import('./send/send_review'));
+const sendConfirmation = themeOperation(() => import('./send/send_confirmation'));
+const diagnosticsOps = themeOperation(() => import('./diagnostics/diagnostics'));
+const updateOps = themeOperation(() => import('./updates/updates'));
+const scanRouting = themeOperation(() => import('./scans/scan_routing'));
+const pocketOps = themeOperation(() => import('./pockets/pockets_loans_trade'));
+const settingsOps = themeOperation(() => import('./settings/settings_operations'));
+const promiseOps = themeOperation(() => import('./promises/promise_operations'));
+const promiseSigning = themeOperation(() => import('./promises/promise_signing'));
+const inboxOps = themeOperation(() => import('./inbox/inbox_operations'));
 
 const DISPATCHED_TAIL = / — .*$/;
 
@@ -130,8 +136,7 @@ export class BridgeWalletApi implements FacadeContext {
    * operation whose code could not come loads it again when it is asked for).
    */
   async loadOperations(): Promise<void> {
-    const loaders = [recipientOps, sendReview, sendConfirmation, diagnosticsOps, updateOps, scanRouting, pocketOps, settingsOps, promiseOps, promiseSigning, inboxOps];
-    await Promise.allSettled(loaders.map((load) => load()));
+    await Promise.allSettled(themeOperations.map((load) => load()));
   }
 
   /** The optional capabilities of this release, as a new set on each call. */

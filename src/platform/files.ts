@@ -233,8 +233,7 @@ export class MirroredFileStore implements FileStore {
  * them can be played.
  */
 function replaceStep(path: string, bytes: Uint8Array): FileStep {
-  const target = normalise(path);
-  return { kind: 'write', puts: new Map([[target, bytes.slice()]]), deletes: [normalise(`${path}.tmp`)] };
+  return { ...writeStep(path, bytes), deletes: [normalise(`${path}.tmp`)] };
 }
 
 function writeStep(path: string, bytes: Uint8Array): FileStep {
