@@ -86,6 +86,11 @@ const NO_RIG = rule(
 // Inside test/, a rig of test/support is reached without naming test/.
 const NO_RIG_IN_TEST = rule(`${NO_RIG.regex}|^(?:\\.\\.?/)+support/`, NO_RIG.message);
 const CORE_NO_UI = rule(climbsTo('(?:src/)?ui'), 'src/core never imports src/ui.');
+const CORE_NO_REACT = rule('^(?:react|react-dom|@mui|@emotion)(?:/|$)', 'src/core never imports React or the UI kit: screens hand it plain callbacks.');
+// Inside src/core: the sale engine stands on the enrollment core, and both on the parts they
+// share (src/core/lp_shared); never the other way round.
+const ENROLLMENT_NO_SALE = rule(climbsTo('(?:core/)?sale'), 'src/core/enrollment never imports src/core/sale: the sale engine stands on the enrollment core.');
+const LP_SHARED_NO_UP = rule(climbsTo(`(?:core/)?${names(['sale', 'enrollment'])}`), 'src/core/lp_shared imports neither the sale engine nor the enrollment core, which both stand on it.');
 const PLATFORM_NO_UP = rule(climbsTo(`(?:src/)?${names(['core', 'ui'])}`), 'src/platform imports neither src/core nor src/ui.');
 const NATIVE_NO_UP = rule(climbsTo(`(?:src/)?${names(['core', 'ui'])}`), 'src/native imports neither src/core nor src/ui.');
 const UI_NO_NATIVE = rule(climbsTo('(?:src/)?native'), 'src/ui reaches src/native only through src/core (or through UI_DIRECT_NATIVE in eslint.config.js).');
@@ -140,7 +145,10 @@ function restricting(rules) {
 // Each zone: its folder and its layer rules. Its ordinary files also may not import the stand-in
 // (in src/) or a rig; its rigs keep the layer rules only.
 const zones = [
-  { dir: 'src/core', rules: [CORE_NO_UI], src: true },
+  { dir: 'src/core', rules: [CORE_NO_UI, CORE_NO_REACT], src: true },
+  // Listed after src/core, so that their lists (which repeat src/core's) are the ones that apply.
+  { dir: 'src/core/enrollment', rules: [CORE_NO_UI, CORE_NO_REACT, ENROLLMENT_NO_SALE], src: true },
+  { dir: 'src/core/lp_shared', rules: [CORE_NO_UI, CORE_NO_REACT, LP_SHARED_NO_UP], src: true },
   { dir: 'src/platform', rules: [PLATFORM_NO_UP], src: true },
   { dir: 'src/native', rules: [NATIVE_NO_UP], src: true },
   { dir: 'src/l10n', rules: [], src: true },
@@ -198,16 +206,16 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   ...layering,
-  // The sale code reads and writes JSON only through src/core/sale/lp_json.ts, which keeps number
-  // lexemes and refuses repeated keys.
+  // The sale and enrollment code reads and writes JSON only through src/core/lp_shared/json.ts,
+  // which keeps number lexemes and refuses repeated keys.
   {
-    files: ['src/core/sale/**/*.ts', 'src/ui/sell_nv/**/*.{ts,tsx}', 'src/ui/enrollment/**/*.{ts,tsx}'],
-    ignores: ['src/core/sale/lp_json.ts', ...TEST_FILES],
+    files: ['src/core/sale/**/*.ts', 'src/core/enrollment/**/*.ts', 'src/core/lp_shared/**/*.ts', 'src/ui/sell_nv/**/*.{ts,tsx}', 'src/ui/enrollment/**/*.{ts,tsx}'],
+    ignores: ['src/core/lp_shared/json.ts', ...TEST_FILES],
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'JSON', property: 'parse', message: 'Sale code decodes JSON with parseLpJson (src/core/sale/lp_json.ts).' },
-        { object: 'JSON', property: 'stringify', message: 'Sale code encodes JSON with encodeLpJson (src/core/sale/lp_json.ts).' },
+        { object: 'JSON', property: 'parse', message: 'Sale code decodes JSON with parseLpJson (src/core/lp_shared/json.ts).' },
+        { object: 'JSON', property: 'stringify', message: 'Sale code encodes JSON with encodeLpJson (src/core/lp_shared/json.ts).' },
       ],
     },
   },

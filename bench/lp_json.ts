@@ -1,7 +1,7 @@
 // Reading and writing one large sale page message: 1,000 sale rows, about 1 MiB of JSON, through
 // the sale engine's strict JSON (numbers kept as written, repeated keys refused, objects without
 // prototype) beside JSON.parse and JSON.stringify of the same text. Aim: at most 5× slower.
-import { encodeLpJson, parseLpJson } from '../src/core/sale/lp_json';
+import { encodeLpJson, parseLpJson } from '../src/core/lp_shared/json';
 
 const ROWS = 1_000;
 const WARM_UP = 5;

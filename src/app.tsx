@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BridgeWalletApi } from './core/bridge_wallet_api';
-import type { EnrollmentEntryBuilder } from './core/sale/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
 import { directionOf, isSupportedLocale, languageOf } from './l10n/tr';
 import { systemClock, type Clock } from './platform/clock';
 import { BreadcrumbObserver, Breadcrumbs } from './ui/scope/breadcrumbs';

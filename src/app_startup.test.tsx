@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppFacade } from './app';
 import { startApp, type StartupSteps } from './app_startup';
-import { LpStartupComposition } from './core/sale/lp_startup_composition';
+import { LpStartupComposition } from './core/enrollment/startup_composition';
 import { StartKind, StartState } from './core/models';
 import { setTrLocale } from './l10n/tr';
 import { FakeClock } from './platform/clock';

@@ -3,7 +3,7 @@
 // log it and show the start-up failure app instead. Never throws.
 import type { ReactNode } from 'react';
 import { BrevanApp, type AppFacade } from './app';
-import type { LpStartupComposition } from './core/sale/lp_startup_composition';
+import type { LpStartupComposition } from './core/enrollment/startup_composition';
 import { consoleDebugLog, type DebugLog } from './platform/debug_log';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
@@ -20,7 +20,7 @@ export interface StartupSteps {
   /** Starts the wallet service (once per process) and answers the facade. */
   readonly startWallet: () => Promise<AppFacade>;
   /** The sale start-up composition (the platform may compose its parts on their first use). */
-  readonly composeStartup: () => Pick<LpStartupComposition, 'enrollmentEntry'>;
+  readonly composeStartup: () => Pick<LpStartupComposition<ReactNode>, 'enrollmentEntry'>;
   /** Takes back the UI's message port name after a failure; nothing registers it in this release. */
   readonly releaseUiPort?: () => void;
   readonly clipboard: SystemClipboard;

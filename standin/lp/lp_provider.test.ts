@@ -2,8 +2,8 @@
 // under the key the core checks, the roads a sale takes and what they leave of the core's
 // recovery record, the faults it can be told to make, and its node and chain endpoints.
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseLpJson, type LpJsonObject } from '../../src/core/sale/lp_json';
-import { lpFilterPreview } from '../../src/core/sale/lp_reply_filters';
+import { parseLpJson, type LpJsonObject } from '../../src/core/lp_shared/json';
+import { lpFilterPreview } from '../../src/core/sale/page/reply_filters';
 import { lpRig } from '../core/lp_test_rig';
 import { LP_ENDPOINTS } from '../core/lp_release';
 import { closeSalePageRigs, confirmOffer, enrolledRig, pollStatuses, salePageRig, settlePage } from '../../test/support/lp_sale_page_rig';

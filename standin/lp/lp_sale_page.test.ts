@@ -4,7 +4,7 @@
 // later session and finished there.
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSalePageRigs, confirmOffer, enrolledRig, pollStatuses, salePageRig, type SalePageRig } from '../../test/support/lp_sale_page_rig';
-import type { LpSaleRow } from '../../src/core/sale/lp_reply_filters';
+import type { LpSaleRow } from '../../src/core/sale/page/reply_filters';
 
 afterEach(() => closeSalePageRigs());
 

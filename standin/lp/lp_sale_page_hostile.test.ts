@@ -4,8 +4,8 @@
 // router uncertain, the session abandoned, or the host gate ignoring the request.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/clock';
-import { LP_RUNTIME_UNAVAILABLE } from '../../src/core/sale/lp_ui_channel_router';
-import { LP_OPERATION_UNCERTAIN } from '../../src/core/sale/lp_session_bridge_integrated';
+import { LP_RUNTIME_UNAVAILABLE } from '../../src/core/sale/page/channel_router';
+import { LP_OPERATION_UNCERTAIN } from '../../src/core/sale/session/bridge';
 import { closeSalePageRigs, confirmOffer, enrolledRig, hostileScripts, pollStatuses, salePageRig, settlePage, type SalePageRig } from '../../test/support/lp_sale_page_rig';
 import { LP_ENDPOINTS } from '../core/lp_release';
 

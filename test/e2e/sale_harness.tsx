@@ -6,10 +6,11 @@
 // `window.norvaStandIn`, as the entry point exposes it.
 import '../../src/main.tsx';
 import { createRoot } from 'react-dom/client';
-import { LpProductionEntryFactory } from '../../src/core/sale/lp_production_entry_factory';
-import type { LpPreparedProductionSale } from '../../src/core/sale/lp_production_sale';
-import { currentLpReleaseProfile } from '../../src/core/sale/lp_production_security';
-import type { LpRestoreResult } from '../../src/core/sale/lp_reply_filters';
+import { LpSurface } from '../../src/ui/sell_nv/lp_surface';
+import { LpProductionEntryFactory } from '../../src/core/sale/production_entry_factory';
+import type { LpPreparedProductionSale } from '../../src/core/sale/production_sale';
+import { currentLpReleaseProfile } from '../../src/core/sale/trust/production_security';
+import type { LpRestoreResult } from '../../src/core/sale/page/reply_filters';
 import * as enrollment from '../../src/native/api/lp_enrollment';
 import { fetchedAppAssets } from '../../src/platform/app_assets';
 import { sharedLifecycle } from '../../src/platform/lifecycle';
@@ -102,7 +103,7 @@ const harness: SaleHarness = {
     const prepared = sale;
     if (prepared === null) return false;
     const host = document.getElementById('sale-harness-surface');
-    if (host !== null) createRoot(host).render(prepared.driver.surface());
+    if (host !== null) createRoot(host).render(<LpSurface driver={prepared.driver} />);
     prepared.driver.statusEvents.listen((rows) => statuses.push(rows[0]?.status ?? 'none'));
     await prepared.driver.open(prepared.document);
     const reconciled = await prepared.recoveryCoordinator.reconcile();

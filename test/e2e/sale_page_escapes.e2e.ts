@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { LP_RUNTIME_ASSETS, type LpRuntimeScripts } from '../../src/core/sale/lp_runtime_document.ts';
+import { LP_RUNTIME_ASSETS, type LpRuntimeScripts } from '../../src/core/sale/page/document.ts';
 import type { SalePageEscapes } from '../support/sale_page_escapes_page.ts';
 import { bundleSupportScript, launchBrowser } from './harness.ts';
 import { openWithClock } from './wallet_steps.ts';

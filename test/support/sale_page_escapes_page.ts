@@ -4,9 +4,9 @@
 // and to open a peer connection; each outcome is posted on the channel, and recorded here on its
 // way to the router (which drops these texts, as they are no message of the protocol). The page
 // runs under a pin table of this test's own, over a bridge and a gate that only record.
-import { LpWebViewDriver } from '../../src/core/sale/lp_web_view_driver';
-import { fixturePins, RecordingBridge, RecordingGate, FIXTURE_SESSION } from '../../src/core/sale/lp_web_view_rig';
-import { LpRuntimeDocument, type LpRuntimeScripts } from '../../src/core/sale/lp_runtime_document';
+import { LpWebViewDriver } from '../../src/core/sale/page/web_view_driver';
+import { fixturePins, RecordingBridge, RecordingGate, FIXTURE_SESSION } from '../../src/core/sale/page/web_view_rig';
+import { LpRuntimeDocument, type LpRuntimeScripts } from '../../src/core/sale/page/document';
 import { recordingWebView } from './recording_web_view';
 
 /** The probes, with "__ORIGIN__" standing for the app's own origin. */

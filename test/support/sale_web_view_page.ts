@@ -1,8 +1,8 @@
 // Bundled by the browser test of the sale web view and run inside the built app's own document,
 // under the app's content security policy: a web view driver over the real sandboxed frame, with
 // a fixture page under a pin table of its own, and a record of every text the page posted.
-import { LpWebViewDriver } from '../../src/core/sale/lp_web_view_driver';
-import { FIXTURE_RUNTIME_SCRIPT, fixtureDocument, fixtureScripts, RecordingBridge, RecordingGate } from '../../src/core/sale/lp_web_view_rig';
+import { LpWebViewDriver } from '../../src/core/sale/page/web_view_driver';
+import { FIXTURE_RUNTIME_SCRIPT, fixtureDocument, fixtureScripts, RecordingBridge, RecordingGate } from '../../src/core/sale/page/web_view_rig';
 import { recordingWebView } from './recording_web_view';
 
 const ROW = { id: '0x' + 'c'.repeat(64), status: 'delivered', nv: 'completed' };

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CoreEnrollmentNativeCalls } from '../../core/sale/core_native_calls';
-import { EnrollmentController } from '../../core/sale/enrollment_controller';
+import { CoreEnrollmentNativeCalls } from '../../core/enrollment/native_calls';
+import { EnrollmentController } from '../../core/enrollment/controller';
 import { CoreFailure } from '../../native/core_generated/errors';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { pageRoute } from '../nav/route';

@@ -1,7 +1,7 @@
 // Why the enrollment route ended on its unavailable page, and what the wallet core's refusal code
 // means there. The page shows only these fixed texts and the codes themselves: a native error
 // text never reaches the screen.
-import { readNativeEnrollmentHostSnapshot } from '../../core/sale/native_enrollment_host';
+import { readNativeEnrollmentHostSnapshot } from '../../core/enrollment/native_host';
 import { isNodeUnreachable } from '../../core/network_wait';
 import { systemClock, type Clock } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';

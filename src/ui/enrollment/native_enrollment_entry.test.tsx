@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enrollByIssue } from '../../../standin/core/lp_test_rig';
-import { decodeControllerView } from '../../core/sale/controller_wire';
-import { bindGeneratedEnrollment } from '../../core/sale/generated_native_calls';
-import type { LpNativeHostSource } from '../../core/sale/lp_native_host_source';
-import { createNativeLpHostSource } from '../../core/sale/lp_native_source_factory';
-import { LpStartupComposition } from '../../core/sale/lp_startup_composition';
-import { NativeEnrollmentCompletion } from '../../core/sale/native_enrollment_completion';
-import { readEnrollmentAccount, verifyNativeEnrollmentHost } from '../../core/sale/native_enrollment_host';
+import { decodeControllerView } from '../../core/enrollment/controller_wire';
+import { bindGeneratedEnrollment } from '../../core/enrollment/generated_native_calls';
+import type { LpNativeHostSource } from '../../core/enrollment/host_source';
+import { createNativeLpHostSource } from '../../core/enrollment/host_source_factory';
+import { LpStartupComposition } from '../../core/enrollment/startup_composition';
+import { NativeEnrollmentCompletion } from '../../core/enrollment/native_completion';
+import { readEnrollmentAccount, verifyNativeEnrollmentHost } from '../../core/enrollment/native_host';
 import * as enrollmentApi from '../../native/api/lp_enrollment';
 import { FakeClock } from '../../platform/clock';
 import { BrowserLifecycle, FakeLifecycle, type AppLifecycle } from '../../platform/lifecycle';
@@ -98,7 +98,7 @@ describe('the enrollment route on the stand-in core', () => {
     expect(account).not.toBeNull();
     const dispatchedBefore = rig.standIn.core.dispatched.length;
     const stepsBefore = enrollmentSteps().length;
-    const { navigator, result } = open(() => LpStartupComposition.native().enrollmentEntry());
+    const { navigator, result } = open(() => LpStartupComposition.native<ReactNode>().enrollmentEntry());
     expect(screen.getByRole('heading', { name: 'Secure wallet connection' })).toBeInTheDocument();
 
     await tap((await until('Check connection')).textContent!);

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CoreNativeEnrollmentApi } from '../../core/sale/core_native_enrollment_api';
-import { watchNativeLpRevision } from '../../core/sale/lp_core_composition';
-import { LpStateError } from '../../core/sale/lp_errors';
-import { NativeEnrollmentRevisionStamp } from '../../core/sale/native_enrollment_revision_stamp';
+import { CoreNativeEnrollmentApi } from '../../core/enrollment/native_enrollment_api';
+import { watchNativeLpRevision } from '../../core/lp_shared/core_composition';
+import { LpStateError } from '../../core/lp_shared/errors';
+import { NativeEnrollmentRevisionStamp } from '../../core/enrollment/revision_stamp';
 import { FakeClock } from '../../platform/clock';
 import { preloadLazyViews } from '../nav/lazy_page';
 import { startAccountPagesRig, flush, RIG_PIN, routeNames, type AccountPagesRig } from '../settings/account_pages_test_rig';

@@ -3,10 +3,10 @@
 // `readNativeEnrollmentStored` only reads. Both are bound to the entry's revision stamp: an
 // answer counts only while the stamp still holds the revision it held when the read began, and
 // a stamp without a revision answers before any native call.
-import { CoreNativeEnrollmentApi, type NativeEnrollmentApi } from '../../core/sale/core_native_enrollment_api';
-import { NativeEnrollmentController } from '../../core/sale/native_enrollment_controller';
-import type { EnrollmentRevisionSource } from '../../core/sale/native_enrollment_revision_stamp';
-import { readEnrollmentAccount } from '../../core/sale/native_enrollment_host';
+import { CoreNativeEnrollmentApi, type NativeEnrollmentApi } from '../../core/enrollment/native_enrollment_api';
+import { NativeEnrollmentController } from '../../core/enrollment/native_controller';
+import type { EnrollmentRevisionSource } from '../../core/enrollment/revision_stamp';
+import { readEnrollmentAccount } from '../../core/enrollment/native_host';
 import { systemClock, type Clock } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';
 import { lazyView } from '../nav/lazy_page';

@@ -1,10 +1,11 @@
 // The page body of the "NativeEnrollment" route, as the start-up composition hands it down: the
 // entry's code loads on the route's first push. This module registers the composer with the
 // start-up composition as it loads, so the application root imports it before start-up runs.
-import type { CoreEnrollmentNativeCalls } from '../../core/sale/core_native_calls';
-import { createNativeLpHostSource } from '../../core/sale/lp_native_source_factory';
-import { LpStartupComposition, registerNativeEnrollmentComposer, type EnrollmentEntryBuilder, type NativeEnrollmentEntryParts } from '../../core/sale/lp_startup_composition';
-import { verifyNativeEnrollmentHost } from '../../core/sale/native_enrollment_host';
+import type { CoreEnrollmentNativeCalls } from '../../core/enrollment/native_calls';
+import { createNativeLpHostSource } from '../../core/enrollment/host_source_factory';
+import { LpStartupComposition, registerNativeEnrollmentComposer, type NativeEnrollmentEntryParts } from '../../core/enrollment/startup_composition';
+import type { EnrollmentEntryBuilder } from './entry_builder';
+import { verifyNativeEnrollmentHost } from '../../core/enrollment/native_host';
 import { lazyView } from '../nav/lazy_page';
 import { readEnrollmentHostRefusal } from './enrollment_unavailable';
 

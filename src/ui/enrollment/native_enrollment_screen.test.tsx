@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NativeEnrollmentApi } from '../../core/sale/core_native_enrollment_api';
-import { NativeEnrollmentController } from '../../core/sale/native_enrollment_controller';
-import type { EnrollmentRevisionSource } from '../../core/sale/native_enrollment_revision_stamp';
+import type { NativeEnrollmentApi } from '../../core/enrollment/native_enrollment_api';
+import { NativeEnrollmentController } from '../../core/enrollment/native_controller';
+import type { EnrollmentRevisionSource } from '../../core/enrollment/revision_stamp';
 import { flush } from '../settings/account_pages_test_rig';
 import { renderNavigator, widgetScope } from '../widgets/widget_test_rig';
 import { NativeEnrollmentScreen } from './native_enrollment_screen';

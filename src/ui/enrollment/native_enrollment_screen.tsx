@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, type ReactNode } from 'react';
-import type { EnrollmentStatus, NativeEnrollmentController } from '../../core/sale/native_enrollment_controller';
+import type { EnrollmentStatus, NativeEnrollmentController } from '../../core/enrollment/native_controller';
 import { BarPage } from '../contacts/contacts_screen';
 import { PageList } from '../widgets/page_parts';
 import { EnrollmentColumn } from './enrollment_setup_screen';

@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
 import { isNodeUnreachable } from '../../core/network_wait';
-import { LpStateError } from '../../core/sale/lp_errors';
+import { LpStateError } from '../../core/lp_shared/errors';
 import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { errorKindOf, sendMayStillLand, SOMETHING_WENT_WRONG } from '../../core/wallet_error';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';

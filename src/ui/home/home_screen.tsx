@@ -23,7 +23,7 @@ import { useCallback, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { formatFiat } from '../../core/money';
 import { LoanRole, LoanStatus, ownBalanceText, TradeSide, type Balances } from '../../core/models';
-import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../enrollment/entry_builder';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { baseCurrencyPageRoute, recoveryWordsPageRoute } from '../settings/settings_routes';

@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackgroundLock } from '../../core/wallet/background_lock';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
-import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../enrollment/entry_builder';
 import { notificationTap } from '../../core/inbox/notifications';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock } from '../../platform/clock';

@@ -16,7 +16,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
-import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../enrollment/entry_builder';
 import { StartKind, type StartState } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
@@ -121,7 +121,7 @@ export class RootGateModel {
    * of a session ending (the sale screens follow it themselves).
    */
   readonly prepareSale: PrepareSale = async () => {
-    const { LpProductionEntryFactory } = await import('../../core/sale/lp_production_entry_factory');
+    const { LpProductionEntryFactory } = await import('../../core/sale/production_entry_factory');
     return LpProductionEntryFactory.prepare(() => {});
   };
 

@@ -1,7 +1,7 @@
 // How the sale host shows what the sale engine asks of the user about a network fee: the review
 // sheet of one transaction, and the notice of a fee that could not be checked. The sheet's code
 // loads the first time it opens (see nav/lazy_page.tsx), so the host does not carry it.
-import type { LpFeeReviewView } from '../../core/sale/lp_fee_review';
+import type { LpFeeReviewView } from '../../core/sale/consent/fee_review';
 import { lazyPopup } from '../nav/lazy_page';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LpFeeReviewView } from '../../core/sale/lp_fee_review';
-import { feeQuote } from '../../core/sale/lp_sale_rig';
+import { LpFeeReviewView } from '../../core/sale/consent/fee_review';
+import { feeQuote } from '../../core/sale/models/sale_rig';
 import { BackDispatcher } from '../nav/back_button';
 import { preloadLazyViews } from '../nav/lazy_page';
 import { renderNavigator, widgetScope } from '../widgets/widget_test_rig';

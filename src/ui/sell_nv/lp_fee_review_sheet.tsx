@@ -9,7 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { LpFeeReviewView } from '../../core/sale/lp_fee_review';
+import type { LpFeeReviewView } from '../../core/sale/consent/fee_review';
 import type { CloseRoute } from '../nav/route';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { ltrInUrdu } from '../widgets/bidi';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LpStateError } from '../../core/sale/lp_errors';
-import type { LpPreparedProductionSale } from '../../core/sale/lp_production_sale';
-import { LpSellNvUnavailable } from '../../core/sale/lp_production_security';
-import { ManualRevisionWatch } from '../../core/sale/lp_revision_rig';
-import { deferred } from '../../core/sale/lp_sale_rig';
-import { NativeEnrollmentCompletion } from '../../core/sale/native_enrollment_completion';
+import { LpStateError } from '../../core/lp_shared/errors';
+import type { LpPreparedProductionSale } from '../../core/sale/production_sale';
+import { LpSellNvUnavailable } from '../../core/sale/trust/production_security';
+import { ManualRevisionWatch } from '../../core/enrollment/revision_rig';
+import { deferred } from '../../core/sale/models/sale_rig';
+import { NativeEnrollmentCompletion } from '../../core/enrollment/native_completion';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { useNavigator } from '../nav/navigator';

@@ -1,5 +1,5 @@
 // The sale gas account's page; its code loads on the first push (see nav/lazy_page.tsx).
-import { readNativeGasAccount } from '../../core/sale/lp_core_composition';
+import { readNativeGasAccount } from '../../core/lp_shared/core_composition';
 import { lazyView } from '../nav/lazy_page';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';

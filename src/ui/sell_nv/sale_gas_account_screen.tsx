@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { SaleGasAccount, type SaleGasLine } from '../../core/sale/lp_gas_account';
+import { SaleGasAccount, type SaleGasLine } from '../../core/sale/models/gas_account';
 import { isUrdu } from '../../l10n/tr';
 import { BarPage } from '../contacts/contacts_screen';
 import { useRouteLife } from '../nav/route_life';

@@ -1,7 +1,7 @@
 // The sell page of the home screen's buy/sell sheet: the recovery gate around the sale entry. The
 // code of both loads on the first push (see nav/lazy_page.tsx), so home carries none of it.
-import type { LpPreparedProductionSale } from '../../core/sale/lp_production_sale';
-import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
+import type { LpPreparedProductionSale } from '../../core/sale/production_sale';
+import type { EnrollmentEntryBuilder } from '../enrollment/entry_builder';
 import { lazyView } from '../nav/lazy_page';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeLpJson } from '../../core/sale/lp_json';
-import { LpReceiverReview } from '../../core/sale/lp_receiver_review';
-import { LpReclaimNotice } from '../../core/sale/lp_reclaim_notice';
-import type { LpProductionSalePort, LpSaleRow } from '../../core/sale/lp_sale_ports';
-import { item, PortWorld } from '../../core/sale/lp_sale_port_rig';
-import { deferred, GAS, RECEIVER, swapOf } from '../../core/sale/lp_sale_rig';
+import { encodeLpJson } from '../../core/lp_shared/json';
+import { LpReceiverReview } from '../../core/sale/consent/receiver_review';
+import { LpReclaimNotice } from '../../core/sale/session/reclaim_notice';
+import type { LpProductionSalePort, LpSaleRow } from '../../core/sale/models/sale_ports';
+import { item, PortWorld } from '../../core/sale/models/sale_port_rig';
+import { deferred, GAS, RECEIVER, swapOf } from '../../core/sale/models/sale_rig';
 import { BackDispatcher } from '../nav/back_button';
 import { preloadLazyViews } from '../nav/lazy_page';
 import { pageRoute } from '../nav/route';

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { Feature } from '../../core/models';
 import { mobileSettingsEnabled } from '../../core/release/mobile_release_capabilities';
-import type { EnrollmentEntryBuilder } from '../../core/sale/lp_startup_composition';
+import type { EnrollmentEntryBuilder } from '../enrollment/entry_builder';
 import { UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import { isUrdu, languageOf, pickText } from '../../l10n/tr';
 import { BugButtonSwitch } from '../bug/bug_button_switch';

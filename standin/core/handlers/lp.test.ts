@@ -20,7 +20,7 @@ import {
   type ConfigTwists,
   type LpGasControl,
 } from './lp';
-import { SaleGasAccount } from '../../../src/core/sale/lp_gas_account';
+import { SaleGasAccount } from '../../../src/core/sale/models/gas_account';
 
 beforeEach(() => {
   vi.useFakeTimers();

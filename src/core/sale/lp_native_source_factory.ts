@@ -1,7 +1,0 @@
-// The host-source factory handed to the enrollment entry.
-import { LpNativeHostSource } from './lp_native_host_source';
-
-/** A new host source over the native revision heartbeat and host snapshot. */
-export function createNativeLpHostSource(): LpNativeHostSource {
-  return LpNativeHostSource.hostComposition();
-}
