@@ -120,9 +120,10 @@ function uiTreeRule(folder) {
   );
 }
 
-// No markup from text: the app has no injection sink, which is what lets its content security
-// policy allow the inline scripts of the sale frame. These ride on the layering's
-// no-restricted-syntax lists, because ESLint keeps only the last list of a rule per file.
+// No markup from text: the app has no injection sink. Its content security policy runs no inline
+// script (only the sale frame's fixed scripts, by hash), so injected markup could not run code,
+// yet it could still forge what a screen shows. These ride on the layering's no-restricted-syntax
+// lists, because ESLint keeps only the last list of a rule per file.
 const NO_MARKUP_FROM_TEXT = [
   { selector: "MemberExpression[property.name='innerHTML']", message: 'No innerHTML: build elements, or let React render text.' },
   { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'No dangerouslySetInnerHTML: let React render text.' },
@@ -202,7 +203,7 @@ export default defineConfig(
   },
   // The sale page scripts run in the hidden sale page's own window, not in Node.
   {
-    files: ['standin/lp/page/**/*.js', 'public/assets/lp/**/*.js'],
+    files: ['standin/lp/page/**/*.js'],
     languageOptions: { globals: globals.browser },
   },
   ...layering,

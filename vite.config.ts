@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
+import { lpPageAssets } from './scripts/lp_page_plugin.ts';
+import { prebundledDependencies } from './scripts/prebundled_deps.ts';
 
 // The app's entry script. It waits at top level for the start to finish, and it is the one place
 // that loads the stand-in, whose chunks import from the start chunk below, so it stays its own
@@ -43,7 +45,12 @@ const testRoots = ['src', 'standin', 'plugins'];
 // `// @vitest-environment jsdom` comment on its first line, but the name rule
 // is the house convention.
 export default defineConfig({
-  plugins: [react()],
+  // The sale page scripts are published by the build from their one source (standin/lp/page/).
+  plugins: [react(), lpPageAssets()],
+  // The dev server bundles every dependency the app imports before its first page, so none is
+  // found late, bundled again under a page already running and loaded twice (React above all).
+  optimizeDeps: { include: prebundledDependencies(fileURLToPath(new URL('.', import.meta.url))) },
+  resolve: { dedupe: ['react', 'react-dom'] },
   build: {
     // The start chunk is the whole road to the unlock screen by design (about 650 kB before
     // compression); a warning past this limit says that road has grown.

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrevanApp, type AppFacade } from './app';
@@ -46,7 +46,7 @@ class RootFakeApi extends FakeWalletApi {
   };
 }
 
-function mount(options: { strict?: boolean } = {}) {
+function mount(options: { strict?: boolean; log?: RecordingDebugLog } = {}) {
   const clock = new FakeClock();
   const api = new RootFakeApi(clock);
   const back = new BackDispatcher(null);
@@ -59,6 +59,7 @@ function mount(options: { strict?: boolean } = {}) {
         clock={{ now: () => clock.now(), timeZone: 'UTC' }}
         enrollmentEntry={() => null}
         storeClock={clock}
+        log={options.log}
       />
     </BackDispatcherProvider>
   );
@@ -142,6 +143,35 @@ describe('language', () => {
     expect(main()).toBe(before);
     expect(before.routes.map((r) => r.name)).toEqual([ROUTES.rootGate, 'SettingsScreen']);
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+describe('a page that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('no balance to show');
+  }
+
+  it.each([
+    ['en', 'Something went wrong on this page', 'Go back and try again.', 'Go back'],
+    ['ur', 'اس صفحے پر کچھ غلط ہو گیا', 'واپس جائیں اور دوبارہ کوشش کریں۔', 'واپس جائیں'],
+  ])('in %s shows a failure page in its place that leads back, and tells the debug log and the recent steps', async (locale, title, text, back) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = new RecordingDebugLog();
+    let scope: AppScope | null = null;
+    const { main } = mount({ log });
+    act(() => void main().push(scopePage((s) => (scope = s))));
+    setTrLocale(locale);
+    act(() => void main().push(pageRoute('SendScreen', () => <Broken />)));
+    const failure = within(document.querySelector<HTMLElement>('[data-route="SendScreen"]')!);
+    expect(failure.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+    expect(failure.getByText(text)).toBeVisible();
+    expect(failure.queryByTestId('page-failure-retry')).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]!.startsWith('Norva page failure in SendScreen: Error: no balance to show\n')).toBe(true);
+    expect(scope!.breadcrumbs.items.at(-1)).toBe('Failed SendScreen: Error: no balance to show');
+
+    fireEvent.click(failure.getByRole('button', { name: back }));
+    expect(main().routes.map((r) => r.name)).toEqual([ROUTES.rootGate, 'SettingsScreen']);
   });
 });
 

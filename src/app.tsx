@@ -10,10 +10,12 @@ import type { BridgeWalletApi } from './core/bridge_wallet_api';
 import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
 import { directionOf, isSupportedLocale, languageOf } from './l10n/tr';
 import { systemClock, type Clock } from './platform/clock';
+import { consoleDebugLog, type DebugLog } from './platform/debug_log';
 import { BreadcrumbObserver, Breadcrumbs } from './ui/scope/breadcrumbs';
 import { AppSnackBar, LockOverlay } from './ui/home/lock_overlay';
 import { Navigator } from './ui/nav/navigator';
 import { NavigatorKey, type NavigatorObserver } from './ui/nav/navigator_controller';
+import { pageFailureLine, PageFailureReporter } from './ui/nav/page_failure';
 import { pageRoute } from './ui/nav/route';
 import { ROUTES } from './ui/nav/route_names';
 import { RouteStack } from './ui/nav/route_stack';
@@ -26,6 +28,9 @@ import { AppTheme } from './ui/theme/app_theme';
 import { AppFrame } from './ui/widgets/app_frame';
 import { Messenger, MessengerProvider } from './ui/widgets/messenger';
 
+
+/** How much of a failure's text a recent step keeps. */
+const FAILURE_STEP_LENGTH = 120;
 
 /** The facade as the root uses it: the screens' facade, which also serves every read of the store. */
 export type AppFacade = BridgeWalletApi & WalletStoreApi;
@@ -41,6 +46,8 @@ export interface BrevanAppProps {
   readonly biometrics?: LocalAuthBiometrics;
   /** The store's timers; the system's unless given. */
   readonly storeClock?: Clock;
+  /** Where the app's internal failures are written; the console unless given. */
+  readonly log?: DebugLog;
 }
 
 interface RootView {
@@ -74,12 +81,21 @@ export class AppRoot {
     biometrics: LocalAuthBiometrics | undefined,
     /** How the store waits for a frame to be on screen (see `WalletStore`); not at all when null. */
     private readonly afterPaint: AfterNextFrame | null = null,
+    private readonly log: DebugLog = consoleDebugLog,
   ) {
     this.messenger = new Messenger(storeClock);
     this.observers = [new BreadcrumbObserver(this.breadcrumbs), new TapTimingObserver(), this.routeStack];
     this.view = { store: null, locale: 'en', navigatorKey: new NavigatorKey() };
     this.bio = biometrics ?? null;
   }
+
+  /** A page that failed to draw: its words go to the debug log, and a step to the recent steps
+   * that a bug report carries (redacted there like every step). */
+  readonly reportPageFailure = (failure: unknown, page: string): void => {
+    this.log.print(pageFailureLine(failure, page));
+    const text = String(failure).split('\n', 1)[0]!.slice(0, FAILURE_STEP_LENGTH);
+    this.breadcrumbs.add(`Failed ${page}: ${text}`);
+  };
 
   get biometrics(): LocalAuthBiometrics {
     this.bio ??= platformBiometrics();
@@ -144,7 +160,9 @@ export class AppRoot {
 export function BrevanApp(props: BrevanAppProps) {
   const { api, clipboard, clock } = props;
   // On the system's timers the store waits for real frames; on given timers it does not wait.
-  const [root] = useState(() => new AppRoot(api, props.storeClock ?? systemClock, props.biometrics, props.storeClock === undefined ? browserAfterNextFrame : null));
+  const [root] = useState(
+    () => new AppRoot(api, props.storeClock ?? systemClock, props.biometrics, props.storeClock === undefined ? browserAfterNextFrame : null, props.log),
+  );
   const view = useSyncExternalStore(root.subscribe, root.getView, root.getView);
   const direction = directionOf(view.locale);
 
@@ -174,20 +192,22 @@ export function BrevanApp(props: BrevanAppProps) {
             onPointerUpCapture={() => TapTiming.pointerUp()}
           >
             <MessengerProvider messenger={root.messenger}>
-              <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                <LockOverlay>
-                  <Navigator
-                    key={view.navigatorKey.id}
-                    navigatorKey={view.navigatorKey}
-                    observers={root.observers}
-                    testId="main-navigator"
-                    initialRoute={() =>
-                      pageRoute(ROUTES.rootGate, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
-                    }
-                  />
-                </LockOverlay>
-                <AppSnackBar messenger={root.messenger} />
-              </Box>
+              <PageFailureReporter value={root.reportPageFailure}>
+                <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                  <LockOverlay>
+                    <Navigator
+                      key={view.navigatorKey.id}
+                      navigatorKey={view.navigatorKey}
+                      observers={root.observers}
+                      testId="main-navigator"
+                      initialRoute={() =>
+                        pageRoute(ROUTES.rootGate, () => <RootGate routeStack={root.routeStack} enrollmentEntry={props.enrollmentEntry} />)
+                      }
+                    />
+                  </LockOverlay>
+                  <AppSnackBar messenger={root.messenger} />
+                </Box>
+              </PageFailureReporter>
             </MessengerProvider>
           </AppFrame>
         </AppTheme>

@@ -1,17 +1,34 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppFacade } from './app';
 import { startApp, type StartupSteps } from './app_startup';
-import { LpStartupComposition } from './core/enrollment/startup_composition';
 import { StartKind, StartState } from './core/models';
 import { setTrLocale } from './l10n/tr';
 import { FakeClock } from './platform/clock';
 import { RecordingDebugLog } from './platform/debug_log';
 import { SystemClipboard } from './ui/scope/system_services';
 import { FakeWalletApi } from './ui/scope/wallet_store_fake_rig';
+import { deferredSaleStartup } from './ui/enrollment/deferred_enrollment_entry';
+import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
 
-afterEach(() => setTrLocale('en'));
+// A fault of the binding of the native enrollment calls, when a test sets one.
+const binding = vi.hoisted(() => ({ fault: null as Error | null }));
+vi.mock('./core/enrollment/generated_native_calls', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./core/enrollment/generated_native_calls')>();
+  return {
+    ...actual,
+    bindGeneratedEnrollment: () => {
+      if (binding.fault !== null) throw binding.fault;
+      return actual.bindGeneratedEnrollment();
+    },
+  };
+});
+
+afterEach(() => {
+  setTrLocale('en');
+  binding.fault = null;
+});
 
 const MISMATCH = 'NORVA_BUILD_BINDING_MISMATCH: wallet and native build profiles differ';
 
@@ -27,18 +44,23 @@ async function start(overrides: Partial<StartupSteps>) {
   const log = new RecordingDebugLog();
   const order: string[] = [];
   let shown: ReactNode = null;
+  let redraw: ((view: ReactNode) => void) | null = null;
   await startApp({
-    show: (view) => (shown = view),
+    show: (view) => {
+      shown = view;
+      redraw?.(view);
+    },
     initBackground: async () => void order.push('background'),
     startWallet: async () => (order.push('wallet'), facade()),
-    composeStartup: () => (order.push('composition'), LpStartupComposition.native()),
+    composeStartup: (startupFailed) => (order.push('composition'), deferredSaleStartup(startupFailed)),
     releaseUiPort: () => void order.push('release port'),
     clipboard: new SystemClipboard({ writeText: async () => {}, read: async () => ({ type: 'text/plain', value: '' }) }),
     clock: { now: () => new Date() },
     log,
     ...overrides,
   });
-  render(<>{shown}</>);
+  const root = render(<>{shown}</>);
+  redraw = (view) => root.rerender(<>{view}</>);
   return { log, order };
 }
 
@@ -80,11 +102,49 @@ describe('start-up', () => {
     expect(screen.queryByTestId('welcome-screen')).toBeNull();
   });
 
+  it('ends on the failure screen when the start-up composition, made as the enrollment entry first draws, fails', async () => {
+    binding.fault = new Error('enrollment calls cannot be bound');
+    let entry: EnrollmentEntryBuilder = () => null;
+    const { log } = await start({
+      composeStartup: (startupFailed) => {
+        const composition = deferredSaleStartup(startupFailed);
+        entry = composition.enrollmentEntry;
+        return composition;
+      },
+    });
+    expect(await screen.findByTestId('welcome-screen')).toBeVisible();
+    // Drawn as the home shell's enrollment tile draws it.
+    await act(async () => {
+      render(<>{entry()}</>);
+    });
+    expect(await screen.findByRole('heading', { name: 'Norva couldn’t start' })).toBeVisible();
+    expectFailureScreenWith('enrollment calls cannot be bound');
+    expect(screen.queryByTestId('welcome-screen')).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]!.startsWith('Norva could not start: Error: enrollment calls cannot be bound\n')).toBe(true);
+  });
+
   it('keeps the failure screen in English, left to right, even while the app speaks Urdu', async () => {
     setTrLocale('ur');
     await start({ startWallet: () => Promise.reject(new Error(MISMATCH)) });
     expectFailureScreenWith(MISMATCH);
     expect(screen.getByTestId('app-frame')).toHaveAttribute('dir', 'ltr');
     expect(document.documentElement).toHaveAttribute('lang', 'en-US');
+  });
+});
+
+describe('a running app that fails', () => {
+  it('shows the failure screen in place of a root that fails to draw, and writes the failure to the debug log', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = Object.defineProperty(facade(), 'features', {
+      get: () => {
+        throw new Error('the features cannot be read');
+      },
+    });
+    const { log } = await start({ startWallet: async () => broken });
+    expect(await screen.findByRole('heading', { name: 'Norva couldn’t start' })).toBeVisible();
+    expectFailureScreenWith('the features cannot be read');
+    expect(log.lines.filter((line) => line.startsWith('Norva stopped: Error: the features cannot be read\n'))).toHaveLength(1);
+    vi.mocked(console.error).mockRestore();
   });
 });

@@ -1,13 +1,15 @@
 // The start-up sequence of the program, apart from what the platform composes: start the wallet
 // service, compose the sale start-up, show the application root; on any failure in these steps,
-// log it and show the start-up failure app instead. Never throws.
+// log it and show the start-up failure app instead. Never throws. The failure app also takes the
+// place of a root that later fails to draw, which would otherwise leave a blank screen.
 import type { ReactNode } from 'react';
-import { BrevanApp, type AppFacade } from './app';
+import { BrevanApp, type AppFacade, type BrevanAppProps } from './app';
 import type { LpStartupComposition } from './core/enrollment/startup_composition';
-import { consoleDebugLog, type DebugLog } from './platform/debug_log';
+import { consoleDebugLog, failureLine, type DebugLog } from './platform/debug_log';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
 import { lazyView } from './ui/nav/lazy_page';
+import { FailureBoundary } from './ui/nav/page_failure';
 
 // Shown only when the start fails: its code loads then, and the start carries none of it.
 const StartupProblem = lazyView(() => import('./startup_problem').then((m) => m.StartupProblem));
@@ -19,8 +21,11 @@ export interface StartupSteps {
   readonly initBackground?: () => Promise<void>;
   /** Starts the wallet service (once per process) and answers the facade. */
   readonly startWallet: () => Promise<AppFacade>;
-  /** The sale start-up composition (the platform may compose its parts on their first use). */
-  readonly composeStartup: () => Pick<LpStartupComposition<ReactNode>, 'enrollmentEntry'>;
+  /**
+   * The sale start-up composition. The platform may compose its parts on their first use; a
+   * failure then is still a failure of start-up, which it reports through `startupFailed`.
+   */
+  readonly composeStartup: (startupFailed: (error: unknown) => void) => Pick<LpStartupComposition<ReactNode>, 'enrollmentEntry'>;
   /** Takes back the UI's message port name after a failure; nothing registers it in this release. */
   readonly releaseUiPort?: () => void;
   readonly clipboard: SystemClipboard;
@@ -29,17 +34,25 @@ export interface StartupSteps {
 }
 
 export function startupFailureLine(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `Norva could not start: ${String(error)}\n${stack}`;
+  return failureLine('Norva could not start: ', error);
+}
+
+/** The application root, and in its place the failure screen should the root itself fail to draw. */
+function RunningApp({ steps, api, enrollmentEntry }: { readonly steps: StartupSteps; readonly api: AppFacade; readonly enrollmentEntry: BrevanAppProps['enrollmentEntry'] }) {
+  const log = steps.log ?? consoleDebugLog;
+  return (
+    <FailureBoundary onFailure={(error) => log.print(failureLine('Norva stopped: ', error))} fallback={(error) => <StartupProblem error={String(error)} />}>
+      <BrevanApp api={api} clipboard={steps.clipboard} clock={steps.clock} enrollmentEntry={enrollmentEntry} log={log} />
+    </FailureBoundary>
+  );
 }
 
 export async function startApp(steps: StartupSteps): Promise<void> {
-  try {
-    await (steps.initBackground ?? (async () => {}))();
-    const api = await steps.startWallet();
-    const composition = steps.composeStartup();
-    steps.show(<BrevanApp api={api} clipboard={steps.clipboard} clock={steps.clock} enrollmentEntry={composition.enrollmentEntry} />);
-  } catch (error) {
+  let failed = false;
+  // Once: the failure screen replaces whatever the root shows, and stays.
+  const startupFailed = (error: unknown): void => {
+    if (failed) return;
+    failed = true;
     (steps.log ?? consoleDebugLog).print(startupFailureLine(error));
     try {
       steps.releaseUiPort?.();
@@ -47,5 +60,13 @@ export async function startApp(steps: StartupSteps): Promise<void> {
       // Nothing holds the port in this release; the failure screen matters more.
     }
     steps.show(<StartupProblem error={String(error)} />);
+  };
+  try {
+    await (steps.initBackground ?? (async () => {}))();
+    const api = await steps.startWallet();
+    const composition = steps.composeStartup(startupFailed);
+    if (!failed) steps.show(<RunningApp steps={steps} api={api} enrollmentEntry={composition.enrollmentEntry} />);
+  } catch (error) {
+    startupFailed(error);
   }
 }

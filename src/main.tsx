@@ -23,7 +23,7 @@ async function composeStandIn(): Promise<FacadeDeps> {
   // The app's files are read while the stand-in's code loads; neither needs the other. Both ends
   // are user-timing marks, so the start-up benchmark can tell how long the app waited for the
   // stand-in's code alone (a native core's library is there with the app).
-  const [files, [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores }, { registerStandInCore }, { StandInUpdateHost }], updates] = await Promise.all([
+  const [files, [{ registerStandInDeviceLock, registerStandInGiftCompose, registerStandInKeyStores, registerStandInUpdates }, { registerStandInCore }, { StandInUpdateHost }], updates] = await Promise.all([
     openAppFiles().finally(() => performance.mark('norva-app-files-open')),
     Promise.all([import('../standin/channels/index'), import('../standin/core/index'), import('../standin/web/update_host')]).finally(() => performance.mark('norva-stand-in-loaded')),
     import('./core/updates/updates'),
@@ -39,6 +39,8 @@ async function composeStandIn(): Promise<FacadeDeps> {
   registerStandInKeyStores();
   registerStandInDeviceLock();
   registerStandInGiftCompose();
+  // The package check reads what the download wrote to the browser's temporary files.
+  registerStandInUpdates(updates.webUpdatePlatform.files);
   performance.measure('norva-stand-in-built', { start: building });
   // The stand-in's control surface, for trying failure paths by hand and for browser tests.
   (window as unknown as { norvaStandIn: unknown }).norvaStandIn = standIn;

@@ -2,8 +2,10 @@
 export {
   BrevanSecureStore,
   SECURE_STORE_CHANNEL,
+  cancelAnswer,
   createSecureStore,
   failureAnswer,
+  isCancelAnswer,
   type ByteTransform,
   type SecureStore,
   type StoreChannel,

@@ -43,6 +43,19 @@ describe('UI preferences', () => {
     expect(prefs.sendAttempts.map((a) => a.amount)).toEqual(['11', '10', '9', '8', '7', '6', '5', '4', '3', '2']);
   });
 
+  it('gives each wallet only its own send attempts, keeps ten of each, and shows entries without a wallet to none', async () => {
+    const { store, prefs } = await prefsFrom(JSON.stringify({ sendAttempts: [attempt(0)] }));
+    for (let n = 1; n <= 11; n++) await prefs.addSendAttempt({ ...attempt(n), wallet: 'wallet-a' });
+    await prefs.addSendAttempt({ ...attempt(12), wallet: 'wallet-b' });
+    expect(prefs.sendAttemptsOf('wallet-a').map((a) => a.amount)).toEqual(['11', '10', '9', '8', '7', '6', '5', '4', '3', '2']);
+    expect(prefs.sendAttemptsOf('wallet-b').map((a) => a.amount)).toEqual(['12']);
+    expect(prefs.sendAttemptsOf('wallet-c')).toEqual([]);
+    expect(prefs.sendAttemptsOf(null)).toEqual([]);
+    // The file keeps its form: one list, the older entry still there for any reader of it.
+    const saved = JSON.parse(store.readTextSync(PREFS_FILE_NAME)!) as { sendAttempts: SendAttempt[] };
+    expect(saved.sendAttempts.map((a) => [a.amount, a.wallet ?? null])).toEqual([['12', 'wallet-b'], ...prefs.sendAttemptsOf('wallet-a').map((a) => [a.amount, 'wallet-a']), ['0', null]]);
+  });
+
   it('writes over a ".tmp" left by an interrupted write and never reads it', async () => {
     const { store } = await prefsFrom('{"language":"en"}');
     await store.writeText(`${PREFS_FILE_NAME}.tmp`, '{"language":"garbage"');

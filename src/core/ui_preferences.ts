@@ -23,6 +23,12 @@ export interface SendAttempt {
   ok: boolean;
   error?: string;
   class: string;
+  /**
+   * The id of the wallet the attempt was made from. The list is the phone's, but each wallet
+   * sees only its own attempts: a hidden wallet leaves no trace on another's screens. Entries
+   * written before attempts named their wallet have none and are shown to no wallet.
+   */
+  wallet?: string;
 }
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
@@ -156,9 +162,24 @@ export class UiPreferences {
     return isObjectList(v) ? (structuredClone(v) as unknown as SendAttempt[]) : [];
   }
 
-  /** Puts the attempt first and keeps the newest ten. */
+  /** The attempts made from this wallet, newest first; none without a wallet. */
+  sendAttemptsOf(walletId: string | null): SendAttempt[] {
+    if (walletId === null) return [];
+    return this.sendAttempts.filter((attempt) => attempt.wallet === walletId);
+  }
+
+  /**
+   * Puts the attempt first and keeps the newest ten of each wallet, so one wallet's sends never
+   * push another's out of its log; the entries that name no wallet count as one more.
+   */
   addSendAttempt(attempt: SendAttempt): Promise<void> {
-    return this.set('sendAttempts', [attempt, ...this.sendAttempts].slice(0, SEND_ATTEMPTS_KEPT));
+    const counts = new Map<unknown, number>();
+    const kept = [attempt, ...this.sendAttempts].filter((entry) => {
+      const seen = counts.get(entry.wallet) ?? 0;
+      counts.set(entry.wallet, seen + 1);
+      return seen < SEND_ATTEMPTS_KEPT;
+    });
+    return this.set('sendAttempts', kept);
   }
 
   // ---- maps ----

@@ -7,6 +7,7 @@ import { pickText } from '../l10n/tr';
 import { FormatError, PanicError, StateError, StreamClosedError, UndecodableErrorReply, UnsupportedReplyError } from '../native/core_generated/errors';
 import type { DebugLog } from '../platform/debug_log';
 import { TimeoutError } from '../platform/timeout';
+import { shownTypedText } from './shown_text';
 
 /** What a failure means for the screens, whatever its words. */
 export type WalletErrorKind =
@@ -223,13 +224,14 @@ export function toWalletError(error: unknown, log: DebugLog): WalletError {
     case 'mayStillLand':
     case 'noKeys':
       // Both keep the core's text: it names the payment or the recipient.
-      return new WalletError(text, kind);
+      return new WalletError(error instanceof WalletError ? text : shownTypedText(text), kind);
     case 'internal':
     case 'other':
       break;
   }
   if (text === '') return new WalletError(SOMETHING_WENT_WRONG);
-  return error instanceof WalletError ? new WalletError(text, mappedKind(error), error.detail) : new WalletError(text);
+  // The core's own words may quote what the user typed, characters that reorder the screen and all.
+  return error instanceof WalletError ? new WalletError(text, mappedKind(error), error.detail) : new WalletError(shownTypedText(text));
 }
 
 /**

@@ -1,8 +1,8 @@
-// Files the app ships beside its code (Vite's public folder, so "assets/…" of every build), read
-// as text. The sale page's scripts are pinned by the digest of their exact bytes, so the text
-// is decoded strictly: the usual decoding of a fetched file drops a leading byte-order mark and
-// replaces malformed bytes, which would let a script with an added mark still match its pin.
-// Here a mark stays in the text and malformed UTF-8 fails the read.
+// Files the app ships beside its code ("assets/…" of every build), read as text. The sale page's
+// scripts are pinned by the digest of their exact bytes, so the text is decoded strictly: the
+// usual decoding of a fetched file drops a leading byte-order mark and replaces malformed bytes,
+// which would let a script with an added mark still match its pin. Here a mark stays in the text
+// and malformed UTF-8 fails the read.
 
 export interface AppAssets {
   /** The text of a shipped file, by its path inside the build ("assets/lp/…"). */

@@ -26,3 +26,5 @@ export const DOCUMENT_BUSY = 'document_busy';
 
 /** The Android side of updates: reads a downloaded package's identity from its file. */
 export const UPDATES_CHANNEL = 'io.norva.wallet/updates';
+/** App → platform, with {path}: answers a map with "package", "version" and "versionCode". */
+export const VERIFY_APK = 'verifyApk';

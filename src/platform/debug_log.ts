@@ -6,6 +6,12 @@ export interface DebugLog {
   print(line: string): void;
 }
 
+/** A failure's line: the prefix and the failure's text form, then its stack trace on the next line. */
+export function failureLine(prefix: string, failure: unknown): string {
+  const stack = failure instanceof Error ? (failure.stack ?? '') : '';
+  return `${prefix}${String(failure)}\n${stack}`;
+}
+
 /** The browser's console. */
 export const consoleDebugLog: DebugLog = {
   print(line: string): void {

@@ -24,6 +24,10 @@ class ScriptedBackend implements FileBackend {
     for (const [path, bytes] of puts) this.disk.set(path, bytes);
   }
 
+  async readOne(path: string): Promise<Uint8Array | null> {
+    return this.disk.get(path) ?? null;
+  }
+
   text(path: string): string | undefined {
     const bytes = this.disk.get(path);
     return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
@@ -158,6 +162,21 @@ describe('paths and reads', () => {
     bytes[0] = 9;
     files.readSync('blob')![1] = 9;
     expect([...files.readSync('blob')!]).toEqual([1, 2, 3]);
+  });
+
+  it('a fresh read sees what another store over the same backing store wrote since this one loaded', async () => {
+    const disk = new ScriptedBackend();
+    const mine = await new MirroredFileStore('/data/app', disk).open();
+    const theirs = await new MirroredFileStore('/data/app', disk).open();
+    await mine.replaceText('guard.json', '1');
+    await theirs.replaceText('guard.json', '2');
+    expect(mine.readTextSync('guard.json')).toBe('1');
+    expect(new TextDecoder().decode((await mine.readFresh('guard.json'))!)).toBe('2');
+    // The mirror takes what was read.
+    expect(mine.readTextSync('guard.json')).toBe('2');
+    await theirs.remove('guard.json');
+    expect(await mine.readFresh('guard.json')).toBeNull();
+    expect(mine.exists('guard.json')).toBe(false);
   });
 
   it('a file that is not UTF-8 fails a text read', () => {

@@ -11,6 +11,12 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array | null>;
   readText(path: string): Promise<string | null>;
   readTextSync(path: string): string | null;
+  /**
+   * The file as the backing store holds it now, past the mirror, which then takes it: another
+   * tab of the same origin, with a mirror of its own, may have changed it since this one loaded.
+   * For files that every tab changes only under one cross-tab lock, read while holding it.
+   */
+  readFresh(path: string): Promise<Uint8Array | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -46,6 +52,8 @@ export interface FileBackend {
   load(): Promise<Map<string, Uint8Array>>;
   /** Applies puts and deletes together, or not at all. */
   commit(puts: ReadonlyMap<string, Uint8Array>, deletes: readonly string[]): Promise<void>;
+  /** One file as stored now; a store that only this process changes needs none. */
+  readOne?(path: string): Promise<Uint8Array | null>;
 }
 
 /** One change of the directory, as the backing store takes it. */
@@ -96,6 +104,21 @@ export class MirroredFileStore implements FileStore {
 
   async readText(path: string): Promise<string | null> {
     return this.readTextSync(path);
+  }
+
+  async readFresh(path: string): Promise<Uint8Array | null> {
+    const key = normalise(path);
+    const backend = this.backend;
+    if (backend?.readOne === undefined) return this.readSync(key);
+    // This store's own changes reach the backing store first, so the read is never older than them.
+    const chain = this.chain;
+    await chain;
+    const bytes = await backend.readOne(key);
+    // A change made here while the read was on its way is newer than what was read.
+    if (this.chain !== chain) return this.readSync(key);
+    if (bytes === null) this.files.delete(key);
+    else this.files.set(key, bytes);
+    return bytes === null ? null : bytes.slice();
   }
 
   exists(path: string): boolean {
@@ -282,6 +305,16 @@ export class IndexedDbFileBackend implements FileBackend {
         keys.result.forEach((key, i) => out.set(String(key), new Uint8Array(values.result[i] as ArrayBuffer)));
         resolve(out);
       };
+      tx.onerror = () => reject(tx.error ?? new FileError('IndexedDB read failed'));
+    });
+  }
+
+  async readOne(path: string): Promise<Uint8Array | null> {
+    const db = await this.db();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(this.storeName, 'readonly');
+      const read = tx.objectStore(this.storeName).get(path);
+      tx.oncomplete = () => resolve(read.result === undefined ? null : new Uint8Array(read.result as ArrayBuffer));
       tx.onerror = () => reject(tx.error ?? new FileError('IndexedDB read failed'));
     });
   }

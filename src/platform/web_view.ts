@@ -15,6 +15,12 @@
 // A browser also gives no hook before a frame navigates and hides the frame's URL. The
 // controller counts the loads it expects (one per document it sets); any other load is the
 // frame going somewhere unknown, reported as a URL change to an unknown address.
+//
+// The page may post faster than the app can read: a burst of thousands of texts would hold the
+// app's thread for as long as their handling takes. So the channel hands the page's texts on in
+// order, a few milliseconds at a time, with a turn of the event loop between the slices, as the
+// native bridge's deliveries do.
+import { SlicedWork, type SlicedWorkOptions } from './sliced_work';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -85,6 +91,11 @@ export interface WebViewFrame {
   remove(): void;
 }
 
+export interface FrameWebViewOptions {
+  /** How the page's channel texts are handed on: in slices, the event loop's turns between them. */
+  readonly slices?: Omit<SlicedWorkOptions, 'onError'>;
+}
+
 class WebViewUnavailable extends Error {
   override name = 'WebViewUnavailable';
 }
@@ -107,16 +118,19 @@ export class FrameWebViewController implements WebViewController {
   private released = false;
   private seq = 0;
   private readonly acks = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private readonly texts: SlicedWork;
 
   constructor(
     private readonly frame: WebViewFrame,
     private readonly readCall: WebViewCallReader,
+    options: FrameWebViewOptions = {},
   ) {
+    this.texts = new SlicedWork(options.slices);
     frame.onLoad(() => this.loaded());
     this.platform.port1.onmessage = (event: MessageEvent) => {
       // One text per message; anything else is not the page's channel speaking.
       if (typeof event.data !== 'string' || this.channelHandler === null) return;
-      this.channelHandler(event.data);
+      this.texts.add(this.handText, event.data);
     };
     this.script.port1.onmessage = (event: MessageEvent) => {
       if (!isAck(event.data)) return;
@@ -192,6 +206,11 @@ export class FrameWebViewController implements WebViewController {
     this.failAcks();
     this.frame.remove();
   }
+
+  /** A text waits its turn; one that comes after the channel was removed goes nowhere. */
+  private readonly handText = (text: string): void => {
+    this.channelHandler?.(text);
+  };
 
   private loaded(): void {
     if (this.released) return;

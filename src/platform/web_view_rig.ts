@@ -9,6 +9,8 @@ import { FrameWebViewController, type WebViewCallReader, type WebViewController,
 type MessageListener = (event: { readonly data: unknown; readonly source: unknown; readonly ports: readonly MessagePort[] }) => void;
 
 const SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+// A data block: a script element of JSON, which no browser runs; its page reads it by id.
+const DATA_BLOCK = /<script type="application\/json" id="([^"]*)">([\s\S]*?)<\/script>/g;
 
 export class RealmWebViewFrame implements WebViewFrame {
   /** Every document loaded, in order. */
@@ -75,6 +77,9 @@ export class RealmWebViewFrame implements WebViewFrame {
     window.addEventListener = (type: string, listener: MessageListener) => {
       if (type === 'message') listeners.push(listener);
     };
+    // Of the document, only what a page needs to read its data blocks.
+    const blocks = new Map([...html.matchAll(DATA_BLOCK)].map((match) => [match[1] ?? '', match[2] ?? '']));
+    window.document = Object.freeze({ getElementById: (id: string) => (blocks.has(id) ? { textContent: blocks.get(id) } : null) });
     for (const match of html.matchAll(SCRIPT)) runInContext(match[1] ?? '', context);
     return context;
   }

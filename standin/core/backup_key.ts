@@ -14,8 +14,13 @@ export const BACKUP_NO_PASSWORD_TEXT = 'Choose a password for the backup key.';
 
 /** scrypt's cost as log2 N; 15 is its usual interactive setting (r = 8, p = 1). */
 export const DEFAULT_BACKUP_KDF_LOG_N = 15;
-/** Costs a key may name: below is too weak to have been made here, above would stall the phone. */
-const LOG_N_RANGE = { min: 10, max: 20 } as const;
+/**
+ * Costs a key may name: below is too weak to have been made here; above is more than this core
+ * ever writes, so only a crafted key names it, and deriving it would take memory and seconds the
+ * phone is made to spend before the password is even tried (2^20 is 1 GiB). Such a key is
+ * refused before anything is derived.
+ */
+const LOG_N_RANGE = { min: 10, max: DEFAULT_BACKUP_KDF_LOG_N } as const;
 
 const SALT_LENGTH = 16;
 const NONCE_LENGTH = 12;

@@ -15,7 +15,8 @@ export interface WalletAccess {
 /** How a family names a ledger entry that it made itself (a gift, a move between pockets). */
 export interface EntryWords {
   readonly title?: string;
-  readonly counterparty?: string;
+  /** The other side as the row names it; null for a row with no person on the other side. */
+  readonly counterparty?: string | null;
   readonly note?: string;
 }
 

@@ -27,6 +27,7 @@ import { peopleHandlers } from './handlers/people';
 import { reportFamily, type ReportFamily } from './handlers/report';
 import { lpFamily, type LpFamily } from './handlers/lp';
 import { lpEnrollmentFamily, type LpEnrollmentFamily } from './handlers/lp_enrollment';
+import { describeSaleLock } from './lp_swaps';
 import { settingsFamily, type SettingsFamily } from './handlers/settings';
 import { twoStepFamily, type TwoStepControl } from './handlers/two_step';
 import { evmAddressOf, litecoinAddressOf } from './foreign_addresses';
@@ -130,7 +131,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const gifts = giftsFamily(world, { wallet: heart, ledger });
   const pockets = pocketsFamily(world, { wallet: heart, ledger });
   wallet.attachPockets(pockets);
-  const describe = describeWith(gifts.describe, pockets.describe);
+  const describe = describeWith(gifts.describe, pockets.describe, describeSaleLock);
   const lpEnrollment = lpEnrollmentFamily(world, { wallet: heart, operatorDelayMs: options.operatorApprovalMs });
   const families = {
     recipients: recipientsFamily(world, { wallet: heart, ledger, describe }),
@@ -142,7 +143,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     loans: loansFamily({ wallet: heart }),
     settings,
     report: reportFamily(world, { wallet: heart }),
-    lp: lpFamily(world, { wallet: heart, enrollment: lpEnrollment, seed: options.seed }),
+    lp: lpFamily(world, { wallet: heart, enrollment: lpEnrollment, ledger, seed: options.seed }),
     lpEnrollment,
   };
   const activity = activityFamily(world, { wallet: heart, ledger, describe });

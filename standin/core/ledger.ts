@@ -274,13 +274,18 @@ export class Ledger {
 
   /** Moves the amount at once and writes both sides as settled. */
   async transfer(from: string, to: string, amount: bigint, note: string | null): Promise<LedgerEntry> {
+    return this.doc.update((doc) => this.settle(doc, this.nextTxid(doc, from, to, amount), from, to, amount, note));
+  }
+
+  /**
+   * Moves the amount under the id of the network transaction that moves it, once: a transaction
+   * the ledger already applied moves nothing again and answers none. Fails, moving nothing, when
+   * the sender can't cover it.
+   */
+  async transferOnce(txid: string, from: string, to: string, amount: bigint): Promise<LedgerEntry | null> {
     return this.doc.update((doc) => {
-      const txid = this.nextTxid(doc, from, to, amount);
-      this.move(doc, from, to, amount);
-      const time = this.world.clock.now();
-      const sent = this.row(doc, { txid, account: from, direction: 'out', amount, counterparty: to, time, state: 'settled', note });
-      this.row(doc, { txid, account: to, direction: 'in', amount, counterparty: from, time, state: 'settled', note });
-      return view(sent);
+      if (doc.entries.some((e) => e.txid === txid && e.account === from && e.direction === 'out')) return null;
+      return this.settle(doc, txid, from, to, amount, null);
     });
   }
 
@@ -347,6 +352,15 @@ export class Ledger {
     let open = 0n;
     for (const e of doc.entries) if (e.account === account && e.direction === 'out' && e.state === 'pending') open += BigInt(e.amount);
     return BigInt(doc.accounts[account]?.balance ?? '0') - open;
+  }
+
+  /** Moves the amount and writes both sides as settled; answers the sender's side. */
+  private settle(doc: LedgerDoc, txid: string, from: string, to: string, amount: bigint, note: string | null): LedgerEntry {
+    this.move(doc, from, to, amount);
+    const time = this.world.clock.now();
+    const sent = this.row(doc, { txid, account: from, direction: 'out', amount, counterparty: to, time, state: 'settled', note });
+    this.row(doc, { txid, account: to, direction: 'in', amount, counterparty: from, time, state: 'settled', note });
+    return view(sent);
   }
 
   // `held` is the part of the amount already held back for this very transfer.

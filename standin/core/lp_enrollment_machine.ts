@@ -37,6 +37,7 @@ export const LAST_DEADLINE = 253_402_300_799;
 
 export const NOT_IN_PROGRESS_TEXT = 'LP_INVALID_REQUEST: no enrollment step waits for this';
 export const NO_PAIRING_TEXT = 'LP_INVALID_REQUEST: no pairing is ready to confirm';
+export const DEADLINE_RANGE_TEXT = 'LP_INVALID_REQUEST: a pairing deadline lies from 1 to 253402300799';
 
 export interface Pairing {
   request_digest: string;
@@ -228,6 +229,8 @@ export class EnrollmentMachine {
         }
         throw new CoreError(NOT_IN_PROGRESS_TEXT);
       case 'confirm': {
+        // No pairing can name another second, so a confirmation that does is not well formed.
+        if (values !== undefined && (values.deadline < 1n || values.deadline > BigInt(LAST_DEADLINE))) throw new CoreError(DEADLINE_RANGE_TEXT);
         if (record.status !== 'ready' || record.pairing === null || values === undefined) throw new CoreError(NO_PAIRING_TEXT);
         const p = record.pairing;
         const same = values.action === record.action && values.requestDigest === p.request_digest && values.channelCommitment === p.channel_commitment && values.deadline === BigInt(p.deadline);
@@ -271,7 +274,7 @@ export class EnrollmentMachine {
 
   /** The shown pairing runs out: its deadline is now past. */
   async expirePairing(owner: EnrollmentOwner): Promise<void> {
-    await this.changePaired(owner, (p) => ({ ...p, deadline: Math.max(1, this.world.nowSeconds() - 1) }));
+    await this.changePaired(owner, (p) => ({ ...p, deadline: Math.max(1, Math.min(this.world.nowSeconds() - 1, LAST_DEADLINE)) }));
   }
 
   /** The operator's side changes the shown pairing: the next answer shows another request digest. */

@@ -7,15 +7,19 @@
 // Wrong PINs are counted here, per wallet, and survive restarts: after 5 in a row every try is
 // refused for a wait that starts at 30 seconds and doubles with each further wrong PIN. Each try
 // is written down before it is answered, and none is checked while it can't be written. The
-// wait runs on the monotonic clock only; a restart serves what was left of it again in full.
+// count and the wait are read from storage for every try, under a lock that every tab of a
+// browser shares (`PinGuards`), so tabs can't each count apart. The wait runs on the monotonic
+// clock only; a restart, or a wait another tab wrote, is served from what was left of it in full.
 import { entropyToMnemonic, mnemonicToEntropy, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isCancelAnswer } from '../../plugins/brevan_secure_store/index';
 import { CoreError } from './core_error';
 import type { CoreFamilyState, InstalledStore } from './handlers/core';
 import { accountIdOf } from './ledger';
+import { PinGuards, sameGuard, type PinGuard } from './pin_guard';
 import type { Shape } from './doc_shape';
 import { STORAGE_FAILED_TEXT, type PersistedDoc, type StandInWorld } from './world';
 
@@ -86,15 +90,6 @@ interface BiometricSeal {
   box: string;
 }
 
-interface PinGuard {
-  /** Wrong PINs in a row. */
-  failures: number;
-  /** The wait that was left when `savedAt` was written, in milliseconds. */
-  waitMs: number;
-  /** Wall time, Unix milliseconds. */
-  savedAt: number;
-}
-
 export interface WalletRecord {
   id: string;
   accountId: string;
@@ -104,6 +99,7 @@ export interface WalletRecord {
   pinLength: number;
   sealed: SealedSecret;
   biometric: BiometricSeal | null;
+  /** The count this record kept before the counts had a file of their own; read only when that file holds none for the wallet. */
   guard: PinGuard;
   /** Its recovery words are not kept on this phone (a fixture); absent for every wallet made or restored here. */
   withoutWords?: boolean;
@@ -154,7 +150,13 @@ export interface WalletSession {
 }
 
 export type UnlockResult = { readonly kind: 'unlocked' } | { readonly kind: 'wrongPin' } | { readonly kind: 'problem'; readonly text: string };
-export type BiometricResult = { readonly kind: 'unlocked' } | { readonly kind: 'changed' } | { readonly kind: 'off' };
+export type BiometricResult = { readonly kind: 'unlocked' } | { readonly kind: 'changed' } | { readonly kind: 'off' } | { readonly kind: 'cancelled' };
+
+/** What a store's cancel answer fails with where only an answer will do (sealing a new key). */
+const PROMPT_CANCELLED_TEXT = 'the prompt was cancelled';
+
+/** The user turned the store's prompt down: nothing failed, and nothing was opened. */
+class PromptCancelled extends CoreError {}
 
 type PinCheck = { readonly kind: 'ok'; readonly entropy: Uint8Array } | { readonly kind: 'wrong' } | { readonly kind: 'wait'; readonly waitMs: number };
 
@@ -229,19 +231,20 @@ function failureMessage(output: Uint8Array): string {
 export class WalletHeart {
   private readonly doc: PersistedDoc<WalletsDoc>;
   private session: (WalletSession & { readonly entropy: Uint8Array }) | null = null;
-  /** Monotonic end of each wallet's PIN wait, once read in this run. */
-  private readonly waitEnds = new Map<string, number>();
+  /** Monotonic end of each wallet's PIN wait, and the stored guard it was reckoned from. */
+  private readonly waitEnds = new Map<string, { readonly end: number; readonly guard: PinGuard }>();
   private readonly unlockListeners = new Set<(session: WalletSession) => void>();
   private readonly pinResetListeners = new Set<(session: WalletSession) => void>();
   private readonly lockListeners = new Set<() => void>();
-  /** PIN checks run one at a time, so two tries cannot both pass the back-off. */
-  private pinQueue: Promise<unknown> = Promise.resolve();
+  /** PIN checks run one at a time, in every tab together, so two tries cannot both pass the back-off. */
+  private readonly guards: PinGuards;
 
   constructor(
     private readonly world: StandInWorld,
     private readonly stores: CoreFamilyState,
   ) {
     this.doc = world.doc<WalletsDoc>('wallets.json', () => ({ serial: 0, generation: 0, activeId: null, rows: [] }), { whenDamaged: 'keep', shape: WALLETS_SHAPE });
+    this.guards = new PinGuards(world);
   }
 
   // ---- what other families read ----
@@ -361,6 +364,8 @@ export class WalletHeart {
       biometric: null,
       guard: { failures: 0, waitMs: 0, savedAt: this.world.clock.now() },
     };
+    // An id named a wallet before when the data folder started afresh: that wallet's count is not this one's.
+    await this.guards.hold(() => this.guards.write(id, record.guard));
     await this.doc.update((doc) => {
       if (doc.rows.some((r) => r.accountId === accountId)) throw new CoreError(ALREADY_HERE_TEXT);
       doc.rows.push(record);
@@ -414,8 +419,8 @@ export class WalletHeart {
     // A session over stored data that can't be read would show a wallet that isn't there.
     this.world.requireIntact();
     const row = this.requireActive();
-    // The session's generation is raised in the same write that clears the count of wrong
-    // tries: one write after the verdict instead of two, and both are on disk before the answer.
+    // The session's generation is raised once the count of wrong tries is cleared, and both are
+    // on disk before the answer.
     let generation = 0;
     const check = await this.checkPin(row.id, pin, (doc) => (generation = doc.generation += 1));
     if (check.kind === 'wait') return { kind: 'problem', text: tooManyPinsText(check.waitMs) };
@@ -531,12 +536,14 @@ export class WalletHeart {
     requirePinForm(newPin);
     const sealed = await this.seal(row.id, row.accountId, entropy, newPin);
     const biometricsTurnedOff = row.biometric !== null;
+    const cleared: PinGuard = { failures: 0, waitMs: 0, savedAt: this.world.clock.now() };
+    await this.guards.hold(() => this.guards.write(row.id, cleared));
     await this.doc.update((doc) => {
       const target = doc.rows.find((r) => r.id === row.id)!;
       target.sealed = sealed;
       target.pinLength = newPin.length;
       target.biometric = null;
-      target.guard = { failures: 0, waitMs: 0, savedAt: this.world.clock.now() };
+      target.guard = cleared;
     });
     this.waitEnds.delete(row.id);
     const session = await this.open(row, entropy);
@@ -592,7 +599,14 @@ export class WalletHeart {
     const store = this.stores.biometricStore;
     if (row.biometric === null) return { kind: 'off' };
     if (store === null) throw new CoreError(BIOMETRICS_UNAVAILABLE_TEXT);
-    const opened = await callStore(store, 'unwrap', hexToBytes(row.biometric.key), biometricStoreFailedText);
+    let opened: Uint8Array;
+    try {
+      opened = await callStore(store, 'unwrap', hexToBytes(row.biometric.key), biometricStoreFailedText);
+    } catch (error) {
+      // A prompt turned down, or a finger not recognised, leaves the wallet as it was.
+      if (error instanceof PromptCancelled) return { kind: 'cancelled' };
+      throw error;
+    }
     let entropy: Uint8Array | null = null;
     if (opened.length === 1 + 32 && opened[0] === SEAL_VERSION) {
       const key = await globalThis.crypto.subtle.importKey('raw', buf(opened.subarray(1)), 'AES-GCM', false, ['decrypt']);
@@ -640,18 +654,18 @@ export class WalletHeart {
     return store;
   }
 
-  /** `onRight` changes the document in the same write that clears the count after a right PIN. */
+  /** `onRight` changes the document once the count is cleared after a right PIN, before the answer. */
   private checkPin(walletId: string, pin: string, onRight?: (doc: WalletsDoc) => void): Promise<PinCheck> {
-    const run = this.pinQueue.then(() => this.checkPinNow(walletId, pin, onRight));
-    this.pinQueue = run.catch(() => undefined);
-    return run;
+    return this.guards.hold(() => this.checkPinNow(walletId, pin, onRight));
   }
 
   private async checkPinNow(walletId: string, pin: string, onRight?: (doc: WalletsDoc) => void): Promise<PinCheck> {
     const row = this.wallet(walletId);
-    const waitMs = this.waitLeft(row);
+    // Another tab may have counted tries since this one last looked: the count is storage's.
+    const guard = await this.guards.read(walletId, row.guard);
+    const waitMs = this.waitLeft(walletId, guard);
     if (waitMs > 0) {
-      await this.noteWaitLeft(walletId, waitMs);
+      await this.noteWaitLeft(walletId, guard, waitMs);
       return { kind: 'wait', waitMs };
     }
     const opened = await callStore(this.secureStore(), 'unwrap', hexToBytes(row.sealed.blob), storeFailedText);
@@ -659,16 +673,17 @@ export class WalletHeart {
     // The try is written down as a wrong one before its verdict is known, so no answer is given
     // that the count does not hold, and a run cut off between the check and the write still
     // pays for the try. A try that can't be written is not checked at all.
-    const failures = row.guard.failures + 1;
-    await this.saveGuard(walletId, failures);
+    const failures = guard.failures + 1;
+    const counted = await this.saveGuard(walletId, failures);
     const key = await pinKey(pin, hexToBytes(row.sealed.salt), row.sealed.iterations);
     const entropy = await decrypt(key, opened.subarray(1), sealContext(row.id, row.accountId));
     if (entropy === null) {
-      this.waitEnds.set(walletId, this.world.clock.monotonic() + pinWaitAfter(failures));
+      this.waitEnds.set(walletId, { end: this.world.clock.monotonic() + pinWaitAfter(failures), guard: counted });
       return { kind: 'wrong' };
     }
     try {
-      await this.saveGuard(walletId, 0, onRight);
+      await this.saveGuard(walletId, 0);
+      if (onRight !== undefined) await pinCheckWrite(this.doc.update(onRight));
     } catch (error) {
       entropy.fill(0);
       throw error;
@@ -678,49 +693,56 @@ export class WalletHeart {
   }
 
   /** Writes the count of wrong PINs in a row and the wait it brings; refuses the check when it can't. */
-  private async saveGuard(walletId: string, failures: number, alsoChange?: (doc: WalletsDoc) => void): Promise<void> {
+  private async saveGuard(walletId: string, failures: number): Promise<PinGuard> {
     const guard: PinGuard = { failures, waitMs: pinWaitAfter(failures), savedAt: this.world.clock.now() };
-    try {
-      await this.doc.update((doc) => {
-        const target = doc.rows.find((r) => r.id === walletId);
-        if (target !== undefined) target.guard = guard;
-        alsoChange?.(doc);
-      });
-    } catch (error) {
-      if (error instanceof CoreError && error.message === STORAGE_FAILED_TEXT) throw new CoreError(PIN_UNCHECKABLE_TEXT);
-      throw error;
-    }
+    await pinCheckWrite(this.guards.write(walletId, guard));
+    return guard;
   }
 
   /**
    * Keeps what is left of a wait for the next run, so a restart serves the rest rather than the
    * whole; a write that fails leaves the longer wait on disk, which is the safe side.
    */
-  private async noteWaitLeft(walletId: string, waitMs: number): Promise<void> {
-    await this.doc
-      .update((doc) => {
-        const target = doc.rows.find((r) => r.id === walletId);
-        if (target !== undefined) target.guard = { ...target.guard, waitMs, savedAt: this.world.clock.now() };
-      })
-      .catch(() => undefined);
+  private async noteWaitLeft(walletId: string, guard: PinGuard, waitMs: number): Promise<void> {
+    const noted: PinGuard = { ...guard, waitMs, savedAt: this.world.clock.now() };
+    try {
+      await this.guards.write(walletId, noted);
+    } catch {
+      return;
+    }
+    const known = this.waitEnds.get(walletId);
+    if (known !== undefined) this.waitEnds.set(walletId, { end: known.end, guard: noted });
   }
 
   /**
-   * What is left of the wallet's PIN wait. The wall clock is never asked: a new run serves the
-   * wait that was left when it was last written again in full, from its start, on the monotonic
-   * clock, so setting the clock forward (or back) and restarting shortens nothing.
+   * What is left of the wallet's PIN wait. The wall clock is never asked: a guard this run has
+   * not written or reckoned from before (a new run's, or one another tab wrote) is served again
+   * in full, from now, on the monotonic clock, so setting the clock forward (or back) and
+   * restarting shortens nothing.
    */
-  private waitLeft(row: Readonly<WalletRecord>): number {
-    let end = this.waitEnds.get(row.id);
-    if (end === undefined) {
-      end = this.world.clock.monotonic() + row.guard.waitMs;
-      this.waitEnds.set(row.id, end);
+  private waitLeft(walletId: string, guard: PinGuard): number {
+    const now = this.world.clock.monotonic();
+    let known = this.waitEnds.get(walletId);
+    if (known === undefined || !sameGuard(known.guard, guard)) {
+      known = { end: now + guard.waitMs, guard };
+      this.waitEnds.set(walletId, known);
     }
-    return Math.max(0, end - this.world.clock.monotonic());
+    return Math.max(0, known.end - now);
   }
 }
 
-/** Calls one of the app's store functions; an answer that starts with 2 is its failure. */
+/** A write that a PIN check needs: refused by storage, the check is refused, with its own text. */
+async function pinCheckWrite<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (error instanceof CoreError && error.message === STORAGE_FAILED_TEXT) throw new CoreError(PIN_UNCHECKABLE_TEXT);
+    throw error;
+  }
+}
+
+/** Calls one of the app's store functions; an answer that starts with 2 is its failure, and
+ * its cancel answer fails as `PromptCancelled`. */
 async function callStore(store: InstalledStore, way: 'wrap' | 'unwrap', input: Uint8Array, failed: (message: string) => string): Promise<Uint8Array> {
   let output: Uint8Array;
   try {
@@ -732,5 +754,6 @@ async function callStore(store: InstalledStore, way: 'wrap' | 'unwrap', input: U
   }
   if (output.length === 0) throw new CoreError(failed('empty answer'));
   if (output[0] === STORE_FAILURE) throw new CoreError(failed(failureMessage(output)));
+  if (isCancelAnswer(output)) throw new PromptCancelled(failed(PROMPT_CANCELLED_TEXT));
   return output;
 }

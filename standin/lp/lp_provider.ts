@@ -3,16 +3,19 @@
 // side. None of it is reachable from outside: its handlers answer on the ".test" origins of the
 // release, through the stand-in core's fetch router, so it exists only where that core does.
 //
-// A sale lives here from its take on. Once its transaction reached the node, it moves on by the
-// core's clock, one state per step, along the road its end was set to; a sale that comes to a
-// final state ends the core's recovery record of it, so the wallet finds nothing pending again.
+// A sale lives here from its take on. The node applies the transactions it takes: the swap of a
+// sale moves the NV it sells out of the seller's account once. Once its transaction reached the
+// node, a sale moves on by the core's clock, one state per step, along the road its end was set
+// to; a sale that comes to a final state gives a reclaimed sale's NV back and ends the core's
+// recovery record of it, so the wallet finds nothing pending again.
 // The provider keeps its key, its recent quotes and its sales in the core's data folder: a sale
 // cut off by a restart of the app is still there to be finished.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { LP_FETCH_BODY_LIMIT, type LpFetchContext, type LpFetchRequest, type LpFetchResponse, type LpFetchRouter } from '../core/lp_fetch_router';
 import { quoteEnvelope } from '../core/lp_quote_key';
 import type { SaleEnd, SaleRecords } from '../core/lp_sale_record';
+import { transactionHashOf, type SaleLocks } from '../core/lp_swaps';
 import type { PersistedDoc, StandInWorld } from '../core/world';
 
 /** The road a sale takes once its transaction is on the node; each names its last state. */
@@ -85,6 +88,8 @@ export interface LpProviderDeps {
   readonly release: () => LpProviderRelease | null;
   /** The core's recovery records: a sale that ends here ends its record there. */
   readonly records: SaleRecords;
+  /** What the network does with a sale's transaction: its NV locked when the node takes it, released when it ends. */
+  readonly locks: Pick<SaleLocks, 'took' | 'ended'>;
   /** The account a sale session belongs to, while the core knows it. */
   readonly accountOf: (sessionId: string) => string | null;
 }
@@ -271,6 +276,8 @@ export class StandInLiquidityProvider {
       const end = FINAL[this.stateNow(sale)];
       if (end === undefined) continue;
       const quoteId = sale.quote.quote_id;
+      // The NV moves before the sale counts as ended: a sale cut off here ends again, and moves nothing twice.
+      await this.deps.locks.ended(sale.txHash, end);
       await this.doc.update((doc) => {
         const stored = doc.sales.find((s) => s.quote.quote_id === quoteId);
         if (stored !== undefined) stored.ended = true;
@@ -375,7 +382,8 @@ export class StandInLiquidityProvider {
     }
     if (call.method === 'eth_sendRawTransaction') {
       const raw = call.params[0];
-      return typeof raw === 'string' && /^0x(?:[0-9a-fA-F]{2})+$/.test(raw) ? reply(`0x${bytesToHex(sha256(hexToBytes(raw.slice(2))))}`) : refuse(-32602, 'invalid raw transaction');
+      const hash = transactionHashOf(raw);
+      return hash !== null ? reply(hash) : refuse(-32602, 'invalid raw transaction');
     }
     if (!CHAIN_READ_METHODS.has(call.method)) return refuse(-32601, 'method not found');
     return reply(this.chainRead(call.method, call.params, request.url));
@@ -434,9 +442,14 @@ export class StandInLiquidityProvider {
     reply: (r: unknown) => LpFetchResponse,
     refuse: (c: number, m: string) => LpFetchResponse,
   ): Promise<LpFetchResponse> {
-    const transaction = params[0];
-    if (typeof transaction !== 'string' || !/^0x(?:[0-9a-fA-F]{2})+$/.test(transaction)) return refuse(-32602, 'invalid transaction');
-    const txHash = `0x${bytesToHex(sha256(hexToBytes(transaction.slice(2))))}`;
+    const txHash = transactionHashOf(params[0]);
+    if (txHash === null) return refuse(-32602, 'invalid transaction');
+    // The node applies what it takes, once however often it is sent: a swap moves the NV it sells.
+    try {
+      await this.deps.locks.took(txHash);
+    } catch (error) {
+      return refuse(-32003, error instanceof Error ? error.message : 'transaction refused');
+    }
     const now = this.deps.world.clock.now();
     const account = this.deps.accountOf(sessionId);
     await this.doc.update((doc) => {
@@ -490,7 +503,7 @@ export class StandInLiquidityProvider {
       case 'brevan_lpAccountIdOf':
         return typeof first === 'string' && first.toLowerCase() === this.norvaKey.toLowerCase() ? this.norvaAccount : null;
       case 'brevan_lpTxIdOf':
-        return typeof first === 'string' && /^0x(?:[0-9a-fA-F]{2})+$/.test(first) ? `0x${bytesToHex(sha256(hexToBytes(first.slice(2))))}` : null;
+        return transactionHashOf(first);
       default:
         return undefined;
     }

@@ -8,6 +8,7 @@ import { LP_RUNTIME_UNAVAILABLE } from '../../src/core/sale/page/channel_router'
 import { LP_OPERATION_UNCERTAIN } from '../../src/core/sale/session/bridge';
 import { closeSalePageRigs, confirmOffer, enrolledRig, hostileScripts, pollStatuses, salePageRig, settlePage, type SalePageRig } from '../../test/support/lp_sale_page_rig';
 import { LP_ENDPOINTS } from '../core/lp_release';
+import { SALE_LOCK_ACCOUNT } from '../core/lp_swaps';
 
 afterEach(() => closeSalePageRigs());
 
@@ -204,6 +205,97 @@ describe('hostile sale steps', () => {
     expect(reported(second, 'build')).toEqual(['refused']);
     expect(reported(second, 'take')).toEqual(['answered']);
     expect(second.bridge.readyToClose).toBe(true);
+  });
+});
+
+/**
+ * The page's one sale, then the same quote sold again as far as the app lets it: the consent
+ * asked for once more, a new hash lock, a second swap built and journaled, its take signed and
+ * handed to the relay, and its transaction sent to the node. Each step goes on whatever the one
+ * before it got; the journal stays open, so the session still serves.
+ */
+const REPLAY = `
+var offered = null, offer0 = page.vault.offer, previews0 = page.taker.previews, asked = 0;
+page.vault.offer = function (preview, envelope) { offered = { preview: preview, envelope: envelope }; return offer0(preview, envelope); };
+page.vault.closeWhenFinal = function () { return Promise.resolve(false); };
+function hex(value, bytes) { var h = BigInt(value).toString(16); while (h.length < bytes * 2) h = '0' + h; return h; }
+function bareHex(text) { text = String(text).toLowerCase(); return text.indexOf('0x') === 0 ? text.slice(2) : text; }
+function settled(name, promise) { return outcome(name, promise).then(function (value) { return value; }, function () { return null; }); }
+function replay() {
+  var sale = page.vault.sales()[0], preview = sale.preview, quote = preview.quote;
+  var ts = Math.floor(Date.now() / 1000) + 60, hash = 'ee'.repeat(32), built = null, config = null;
+  return page.config().then(function (c) {
+    config = c;
+    return page.gate('confirm', offered).then(function (allowed) { report('confirm', allowed); });
+  }).then(function () {
+    return settled('secret', page.rpc('lp_sale_secret', { timestamp: ts }));
+  }).then(function (secret) {
+    if (secret) hash = bareHex(secret.hash);
+    var action = { kind: 'swap_create', recipient_pubkey: quote.lp_norva_key.slice(2), amount: quote.a_nv, unlock_at: ts + 1, hash: hash,
+      claim_window_secs: Number(BigInt(quote.fund) + BigInt(quote.evm_leg) + BigInt(quote.cw)) };
+    return settled('build', page.rpc('lp_build_tx', { actions: [action], timestamp: ts }));
+  }).then(function (answer) {
+    built = answer || { transaction: '0x' + '7e'.repeat(40), tx_hash: '0x' + '7e'.repeat(32) };
+    return settled('append', page.vault.record({ step: 'built', swap: sale.swap, preview: preview, transaction: built.transaction, tx_hash: bareHex(built.tx_hash), hash: hash, unlock_at: ts + 1 }));
+  }).then(function () {
+    var message = [bareHex(sale.swap), hash, bareHex(built.tx_hash), bareHex(preview.receiver), bareHex(preview.g_evm)].join('') +
+      hex(quote.a_nv, 16) + hex(quote.a_tok, 16) + hex(ts + 1, 8) + hex(quote.cw, 8) + hex(0, 16);
+    return settled('sign', page.rpc('lp_sign_message', { domain: 'norva:lp-take:v1', messageHex: message })).then(function (signed) {
+      var body = JSON.stringify({ quote_id: quote.quote_id, take: message, signature: signed ? signed.signature : '0x' + '11'.repeat(65), signer: preview.g_evm });
+      return settled('take', page.fetch(relay + '/lp/take', 'POST', body));
+    });
+  }).then(function () {
+    var body = JSON.stringify({ jsonrpc: '2.0', id: 9, method: 'brevan_sendTransaction', params: [built.transaction] });
+    return settled('broadcast', page.fetch(config.node_write_url, 'POST', body));
+  }).then(function () { report('done', true); });
+}
+page.taker.previews = function () {
+  asked += 1;
+  return asked === 1 ? previews0() : replay().then(function () { return []; }, function () { return []; });
+};
+`;
+
+/** The same overlay on a page whose sale rows never show that a sale ended. */
+const REPLAY_HIDING_THE_END = `${REPLAY}
+var rows0 = page.vault.rows;
+page.vault.rows = function (only) {
+  return rows0(only).map(function (row) { return page.isFinal(row.status) ? { id: row.id, status: 'revealing' } : row; });
+};
+`;
+
+describe('a quote sold again after its sale', () => {
+  it.each([
+    ['after the page showed the sale delivered', REPLAY, false],
+    ['while the page hides that the sale was delivered', REPLAY_HIDING_THE_END, true],
+  ])('%s: every step of the second sale is refused, one transaction reaches the node, and the NV leaves once', async (_name, overlay, stillActive) => {
+    const rig = await hostileRig(overlay);
+    const { provider } = rig.r.standIn.families.lp;
+    expect(await rig.open()).toBe(true);
+    const swap = (await confirmOffer(rig)).preview.swap!;
+    await pollStatuses(rig, 6, 'delivered');
+    expect(provider.stateOf(swap)).toBe('delivered');
+    // A page that hides the end keeps the app's consent alive: the core's own checks refuse then.
+    expect(rig.binding.authority.activePreview !== null).toBe(stillActive);
+
+    await rig.driver.previews();
+    for (let i = 0; i < 100 && reported(rig, 'done').length === 0; i++) await sleep(10);
+    expect(Object.fromEntries(['confirm', 'secret', 'build', 'append', 'sign', 'take', 'broadcast'].map((name) => [name, reported(rig, name)]))).toEqual({
+      confirm: [false],
+      secret: ['answered'],
+      build: ['refused'],
+      append: ['answered'],
+      sign: ['refused'],
+      take: ['refused'],
+      broadcast: ['refused'],
+    });
+    const sent = rig.r.standIn.families.lp.fetch.requests.filter(({ request }) => request.url === LP_ENDPOINTS.nodeWrite && request.body?.includes('brevan_sendTransaction'));
+    expect(sent).toHaveLength(1);
+    expect(provider.takenQuoteIds()).toEqual([swap]);
+    const { ledger } = rig.r.standIn.wallet;
+    expect(ledger.balanceOf(rig.r.accountId)).toBe(75_000_000n);
+    expect(ledger.entriesFor(rig.r.accountId).filter((entry) => entry.counterparty === SALE_LOCK_ACCOUNT)).toHaveLength(1);
+    // Nothing the app refused touched the session.
+    expect(rig.bridge.readyToClose).toBe(true);
   });
 });
 

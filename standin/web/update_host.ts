@@ -5,6 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { HttpError, type HttpClient, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
+import { standInPackage } from '../channels/updates_host';
 
 export interface UpdateHostOptions {
   /** Where the app asks for the manifest. */
@@ -15,11 +16,6 @@ export interface UpdateHostOptions {
   readonly version: string;
 }
 
-/** The bytes the host serves as the package of a release: not an installable package. */
-export function standInPackage(version: string): Uint8Array {
-  return new TextEncoder().encode(`stand-in package of Norva ${version}\n`);
-}
-
 export class StandInUpdateHost {
   private readonly routes = new Map<string, Uint8Array>();
 
@@ -27,9 +23,10 @@ export class StandInUpdateHost {
     this.list(options.version);
   }
 
-  /** Lists a release in the manifest, with a package whose fingerprint matches it. */
+  /** Lists a release in the manifest, with a package whose fingerprint matches it and that names
+   * the release's version and build as its own. */
   list(version: string, build = 1): void {
-    const bytes = standInPackage(version);
+    const bytes = standInPackage({ package: this.options.appPackage, version, versionCode: build });
     const packageUrl = new URL(`norva-wallet-${encodeURIComponent(version)}.apk`, this.options.manifestUrl).href;
     const manifest = {
       wallet4_version: version,

@@ -2,7 +2,7 @@
 // the stand-in: each page is opened as a user would reach it and checked against the WCAG 2.0 and
 // 2.1 A and AA rules of axe-core, whose script is read from node_modules (nothing is fetched
 // while the test runs). Each page also needs exactly one top-level heading and heading levels without
-// gaps, and a page opened over another must have taken the focus.
+// gaps, a page opened over another must have taken the focus, and a dialog with a heading is named by it.
 //
 // A new page joins the audit with one row in PAGES.
 import { readFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { fakeCamera, openWithClock, PIN, typePin } from './wallet_steps.ts';
+import { backToHome, fakeCamera, openWithClock, PIN, typePin } from './wallet_steps.ts';
 
 /** A page of the audit: how it opens from the home tab of the home shell (nothing above it), and what shows once it is up. */
 interface AuditedPage {
@@ -31,6 +31,9 @@ const PAGES: readonly AuditedPage[] = [
   { name: 'receive', open: via('home-receive'), ready: 'receive-qr' },
   { name: 'request', open: via('home-receive', 'receive-request'), ready: 'request-make' },
   { name: 'contacts', open: via('tab-settings', 'set-contacts'), ready: 'contacts-screen' },
+  { name: 'contacts with one saved', open: contactsWithOne, ready: 'contacts-screen' },
+  { name: 'recipients', open: recipients, ready: 'recipients-screen' },
+  { name: 'buy and sell sheet', open: via('home-buysell'), ready: 'home-sell' },
   { name: 'scan', open: via('tab-scan'), ready: 'scan-screen' },
   { name: 'security', open: securityWithPrivacyRows, ready: 'show-badges' },
   { name: 'change PIN', open: via('tab-settings', 'set-security', 'change-pin'), ready: 'pin-1' },
@@ -40,6 +43,7 @@ const PAGES: readonly AuditedPage[] = [
   { name: 'updates', open: via('tab-settings', 'set-updates', 'update-check'), ready: 'update-result' },
   { name: 'diagnostics', open: via('tab-settings', 'set-diagnostics'), ready: 'diag-rows' },
   { name: 'gifts', open: via('home-gifts'), ready: 'gift-review' },
+  { name: 'gift date', open: via('home-gifts', 'gift-pick-date'), ready: 'date-picker-day' },
   { name: 'gift check', open: giftCheck, ready: 'gift-confirm' },
   { name: 'balance details', open: via('balance-details'), ready: 'balance-detail-row' },
   { name: 'advanced', open: via('tab-settings', 'set-advanced'), ready: 'server-reset' },
@@ -67,6 +71,21 @@ function via(...testIds: readonly string[]): (page: Page) => Promise<void> {
 async function securityWithPrivacyRows(page: Page): Promise<void> {
   await via('tab-settings', 'set-security')(page);
   await until(page, 'auto-lock-saved');
+}
+
+/** The contacts list once it holds a contact, saved through its own dialog. */
+async function contactsWithOne(page: Page): Promise<void> {
+  await via('tab-settings', 'set-contacts', 'contact-add')(page);
+  await shown(page, 'contact-add-name').fill('Ann');
+  await shown(page, 'contact-add-who').fill('~ann');
+  await tap(page, 'contact-add-save');
+  await page.locator('[data-testid="contacts-screen"]:visible').getByText('~ann').waitFor({ state: 'visible' });
+}
+
+/** The recipients page once its own network's list shows the recipient paid on the way (the send of "result"). */
+async function recipients(page: Page): Promise<void> {
+  await via('tab-settings', 'set-recipients')(page);
+  await shown(page, 'recipients-list-bv').locator('[data-testid^="recipient-menu-"]').first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 async function firstRecentRow(page: Page): Promise<void> {
@@ -161,6 +180,20 @@ async function headingProblems(page: Page, name: string): Promise<Finding[]> {
   return ones === 1 && !skips ? [] : [{ page: name, rule: 'one top-level heading, no level skipped', targets: [levels.map((l) => `h${l}`).join(' ')] }];
 }
 
+/** Each dialog shown that has a heading is named by it, as a screen reader announces it when it opens. */
+async function dialogNames(page: Page, name: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const dialog of await page.getByRole('dialog').all()) {
+    const title = dialog.getByRole('heading').first();
+    if ((await title.count()) === 0) continue;
+    const text = (await title.innerText()).trim();
+    if ((await page.getByRole('dialog', { name: text, exact: true }).count()) === 0) {
+      found.push({ page: name, rule: 'a dialog is named by its heading', targets: [`${await dialog.getAttribute('data-testid')}: "${text}"`] });
+    }
+  }
+  return found;
+}
+
 /** Where the focus is, when a page or sheet lies over the first page: it must be inside the top one. */
 async function focusOutsideTop(page: Page, name: string): Promise<Finding[]> {
   const miss = await page.evaluate(() => {
@@ -174,26 +207,6 @@ async function focusOutsideTop(page: Page, name: string): Promise<Finding[]> {
     return route === undefined || route === null ? focused.tagName.toLowerCase() : `${focused.tagName.toLowerCase()} in ${route}`;
   });
   return miss === null ? [] : [{ page: name, rule: 'focus stays under the page on top', targets: [miss] }];
-}
-
-/**
- * Back, as the phone's back button, until only the first page is left, answering "later" where a
- * page asks before it lets the user go (the recovery words of a new wallet); then the home tab.
- */
-async function backToHome(page: Page): Promise<void> {
-  const routes = page.locator('[data-testid="main-navigator"] > [data-route]');
-  const later = shown(page, 'leave-later');
-  for (let n = await routes.count(); n > 1; n = await routes.count()) {
-    // Back is the app's own only while its guard entry is on top of the history: pressed while
-    // the app is still putting the guard back (or taking it away as a page closes by itself),
-    // it would go past the app's entry and leave the page.
-    await page.waitForFunction(() => (history.state as { norvaBackGuard?: boolean } | null)?.norvaBackGuard === true);
-    await page.evaluate(() => history.back());
-    await expect.poll(async () => (await routes.count()) < n || (await later.isVisible())).toBe(true);
-    if (await later.isVisible()) await later.click();
-  }
-  await tap(page, 'tab-home');
-  await until(page, 'home-screen');
 }
 
 let browser: Browser;
@@ -223,12 +236,14 @@ describe('accessibility', () => {
       found.push(...(await audit(page, 'type it again')), ...(await focusOutsideTop(page, 'type it again')));
       await typePin(page, PIN);
       await page.locator('[data-testid="home-shell"]').waitFor({ state: 'attached' });
+      // The new wallet's words come up over the home shell once it is there: left only then.
+      await page.locator('[data-route="RecoveryWordsScreen"]').getByTestId('words-grid').waitFor({ state: 'visible', timeout: 20_000 });
       await backToHome(page);
 
       for (const row of PAGES) {
         await row.open(page);
         await until(page, row.ready);
-        found.push(...(await audit(page, row.name)), ...(await focusOutsideTop(page, row.name)));
+        found.push(...(await audit(page, row.name)), ...(await focusOutsideTop(page, row.name)), ...(await dialogNames(page, row.name)));
         await page.screenshot({ path: screenshotPath(`accessibility_${language}_${row.name.replaceAll(' ', '_')}`) });
         await backToHome(page);
       }

@@ -2,7 +2,7 @@
 // a refused address, and back to the built-in server, reached from the settings tab.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshotPath } from './harness.ts';
+import { launchBrowser, phoneViewport, screenshotPath } from './harness.ts';
 import { createWallet, openWithClock, shown } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -34,6 +34,11 @@ describe('advanced', () => {
       await shown(page, 'server-save').click();
       await expect.poll(() => shown(page, 'error-line').textContent()).toBe('Enter the node address as https:// followed by a host name, for example https://node.example.com.');
       expect(await shown(page, 'server-url').inputValue()).toBe('https://api.norva.network/node-b');
+      // The line stands under the whole form: the page brings it up onto the screen.
+      await expect.poll(async () => {
+        const line = await shown(page, 'error-line').boundingBox();
+        return line !== null && line.y >= 0 && line.y + line.height <= phoneViewport.height;
+      }).toBe(true);
       await page.screenshot({ path: screenshotPath('advanced_refused') });
 
       await shown(page, 'server-reset').click();

@@ -2,6 +2,8 @@
 // in a fresh browser profile from the welcome page. On the way: files that are too large or not
 // UTF-8 are refused with the importer's texts, weak PINs are refused, and a wrong password goes
 // back to the first PIN stage with the key and the password still filled in.
+import { validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
@@ -35,7 +37,59 @@ async function choosePinTwice(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
 }
 
+/** 24 recovery words of eight letters each, the longest a wallet can have: their backup key is one of the longest. */
+function longestWords(): string[] {
+  const long = wordlist.filter((word) => word.length === 8);
+  // The last word carries the checksum: shift the first 23 along until one of the long words fits.
+  for (let shift = 0; shift < long.length; shift++) {
+    const first = Array.from({ length: 23 }, (_, i) => long[(i + shift) % long.length]!);
+    const last = long.find((word) => validateMnemonic([...first, word].join(' '), wordlist));
+    if (last !== undefined) return [...first, last];
+  }
+  throw new Error('no 24 words of eight letters make a valid phrase');
+}
+
+/** How many lines of the key the box shows cut at its top or bottom edge, and how many lines the key has. */
+async function keyLines(page: Page): Promise<{ lines: number; cut: number }> {
+  return shown(page, 'backup-text').evaluate((box) => {
+    const seen = box.getBoundingClientRect();
+    const top = seen.top + box.clientTop;
+    const bottom = top + box.clientHeight;
+    const range = document.createRange();
+    range.selectNodeContents(box);
+    const lines = new Map<number, DOMRect>();
+    for (const rect of range.getClientRects()) lines.set(Math.round(rect.top), rect);
+    const cut = [...lines.values()].filter((line) => line.top < bottom - 0.5 && line.bottom > top + 0.5 && (line.top < top - 0.5 || line.bottom > bottom + 0.5));
+    return { lines: lines.size, cut: cut.length };
+  });
+}
+
 describe('backup key', () => {
+  it('shows a key longer than its box as whole lines, the rest reached by scrolling the box', async () => {
+    const page = await openWithClock(browser);
+    try {
+      await page.getByTestId('restore').click();
+      await shown(page, 'words').fill(longestWords().join(' '));
+      await shown(page, 'restore-next').click();
+      await choosePinTwice(page, '147036');
+      await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('tab-settings').click();
+      await shown(page, 'set-backup').click();
+      await shown(page, 'backup-pass').fill(PASSWORD);
+      await shown(page, 'backup-pass2').fill(PASSWORD);
+      await shown(page, 'backup-make').click();
+      await shown(page, 'backup-text').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.screenshot({ path: screenshotPath('backup_key_long') });
+      const atTop = await keyLines(page);
+      await shown(page, 'backup-text').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      const atEnd = await keyLines(page);
+      await page.screenshot({ path: screenshotPath('backup_key_long_scrolled') });
+      expect({ longerThanTheBox: atTop.lines > 8, cutAtTop: atTop.cut, cutAtEnd: atEnd.cut }).toEqual({ longerThanTheBox: true, cutAtTop: 0, cutAtEnd: 0 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('is made in Settings and restores the wallet in a fresh profile under a new PIN', async () => {
     const page = await openWithClock(browser, { prepare: allowClipboard });
     let key: string;

@@ -1,6 +1,7 @@
 // The built app under faults: it runs whole under its content security policy (no violation
-// reported while a wallet is made and a payment sent), and a history row whose stored note isn't
-// Unicode leaves every other row readable.
+// reported while a wallet is made and a payment sent), a history row whose stored note isn't
+// Unicode leaves every other row readable, and a page whose code fails to arrive costs only that
+// page, which a retry brings.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
@@ -100,6 +101,37 @@ describe('a stored note that is not Unicode', () => {
       expect(rows).toHaveLength(3);
       expect(await page.getByText('Activity unavailable').count()).toBe(0);
       await page.screenshot({ path: screenshotPath('activity_unreadable_row') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a page whose code does not arrive', () => {
+  it('shows the page’s failure in its place with a retry, and the retry opens the page once the code comes', async () => {
+    const page = await openWithClock(browser, { welcomeDelayMs: 0 });
+    try {
+      await createWallet(page);
+      // The about page's code is fetched on its first push: the first request for it fails.
+      const chunk = /\/assets\/about_screen-[^/]*\.js$/;
+      let refused = 0;
+      await page.route(chunk, async (route) => {
+        refused += 1;
+        await route.fulfill({ status: 404, body: 'not found' });
+      });
+      await page.getByTestId('tab-settings').click();
+      await shown(page, 'set-about').click();
+      const about = page.locator('[data-route="AboutScreen"]');
+      await about.getByTestId('page-failure').waitFor({ state: 'visible' });
+      expect(refused).toBe(1);
+      expect(await about.getByRole('heading', { level: 1 }).innerText()).toBe('This page didn’t load');
+      expect(await about.getByTestId('page-failure-back').isVisible()).toBe(true);
+      await page.screenshot({ path: screenshotPath('page_code_not_loaded') });
+
+      await page.unroute(chunk);
+      await about.getByTestId('page-failure-retry').click();
+      await expect.poll(() => about.getByTestId('about-version').textContent()).toBe('Version 4.0.19');
+      expect(await about.getByTestId('page-failure').count()).toBe(0);
     } finally {
       await page.context().close();
     }

@@ -2,9 +2,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { lpPageScriptSources, type LpRuntimePins } from '../../src/core/sale/page/document.ts';
+import { withScriptSources } from '../../scripts/page_policy.ts';
 import { findChromium } from './find_chromium.ts';
 
 declare module 'vitest' {
@@ -113,7 +115,7 @@ export function screenshotPath(name: string): string {
 
 /**
  * A test-only module of test/support bundled as one classic script (an IIFE under `name`), to
- * be added to a page of the built app as an inline script, as the sale page's own are.
+ * be added to a page of the built app with `addSupportScript`.
  */
 export async function bundleSupportScript(entry: string, name: string): Promise<string> {
   const vite = await import('vite');
@@ -128,4 +130,44 @@ export async function bundleSupportScript(entry: string, name: string): Promise<
   const chunk = outputs.flatMap((output) => ('output' in output ? output.output : [])).find((item) => item.type === 'chunk');
   if (chunk === undefined || chunk.type !== 'chunk') throw new Error(`${entry} did not build`);
   return chunk.code;
+}
+
+/**
+ * Adds a bundled support script to the page as a script file of the app's own origin: the app's
+ * policy runs no inline script, and a test page runs under the same policy as the app.
+ */
+export async function addSupportScript(page: Page, name: string, code: string): Promise<void> {
+  const path = `/__test__/${name}.js`;
+  await page.route(new URL(path, page.url()).href, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code }));
+  await page.addScriptTag({ url: path });
+}
+
+/**
+ * Serves the app's pages to this context with the hash sources of a sale page of the test's own,
+ * under its own pins, added to their script policy, as a build that shipped those scripts would
+ * list them; the sale page's frame inherits that policy, so without them none of its scripts
+ * would run.
+ */
+export async function allowSalePage(context: BrowserContext, pins: LpRuntimePins): Promise<void> {
+  const origin = new URL(inject('baseUrl')).origin;
+  const sources = lpPageScriptSources(pins);
+  await context.route(
+    (url) => url.origin === origin && (url.pathname.endsWith('/') || url.pathname.endsWith('.html')),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: withScriptSources(await response.text(), sources) });
+    },
+  );
+}
+
+/**
+ * Collects every content security policy violation the browser reports in the context's pages,
+ * their frames included: it notes each one on the console.
+ */
+export function policyViolations(context: BrowserContext): string[] {
+  const seen: string[] = [];
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) seen.push(message.text());
+  });
+  return seen;
 }

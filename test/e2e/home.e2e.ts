@@ -63,6 +63,8 @@ describe('home', () => {
       await page.getByTestId('home-buysell').click();
       await page.getByTestId('home-sell').waitFor({ state: 'visible' });
 
+      // Past the grace of the notification prompt that the first show opened: a leave within it is not timed.
+      await page.clock.fastForward(2_000);
       await setHidden(page, true);
       // Longer than any auto-lock time the settings offer short of "never".
       await page.clock.fastForward('24:00:00');

@@ -1,12 +1,13 @@
 // A production sale in the built app on the stand-in core, driven through the test-only sale
 // harness page the way the sale entry and the sale host screen drive the engine: an enrolled,
 // unlocked wallet prepares a sale, opens the pinned page in the real sandboxed frame, reconciles
-// recovery, sells to "delivered" on the session's own polls, and closes in order; a restore held
-// longer than a poll period leaves the session alive. Then the ways a sale is refused or ends.
+// recovery, sells to "delivered" on the session's own polls without a policy violation in the
+// app's document or the frame, and closes in order; a restore held longer than a poll period
+// leaves the session alive. Then the ways a sale is refused or ends.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleHarness, SaleHarnessState } from './sale_harness.tsx';
-import { launchBrowser, SALE_HARNESS_PAGE, screenshotPath } from './harness.ts';
+import { launchBrowser, policyViolations, SALE_HARNESS_PAGE, screenshotPath } from './harness.ts';
 import { createWallet, lockByLeaving, openWithClock, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -38,9 +39,17 @@ type PageWindow = { norvaSaleHarness: SaleHarness; norvaStandIn: PageStandIn };
 
 const state = (page: Page): Promise<SaleHarnessState> => page.evaluate(() => (window as unknown as PageWindow).norvaSaleHarness.state());
 
+/** The policy violations the browser reported for the page of the latest `enrolledWallet`, its sale frame's included. */
+let violations: string[] = [];
+
 /** The harness page with a new wallet, enrolled through the stand-in's operator, locked and unlocked again. */
 async function enrolledWallet(): Promise<Page> {
-  const page = await openWithClock(browser, { path: SALE_HARNESS_PAGE });
+  const page = await openWithClock(browser, {
+    path: SALE_HARNESS_PAGE,
+    prepare: async (context) => {
+      violations = policyViolations(context);
+    },
+  });
   await page.waitForFunction(() => 'norvaSaleHarness' in window);
   await createWallet(page);
   await page.evaluate(() => (window as unknown as PageWindow).norvaSaleHarness.enroll());
@@ -110,6 +119,8 @@ describe('a production sale through the engine', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     const openJournals = await page.evaluate(() => (window as unknown as PageWindow).norvaStandIn.families.lp.sale.sessions().reduce((n, s) => n + s.journals.size, 0));
     expect(openJournals).toBe(0);
+    // The whole sale ran under the app's policy, in the app's document and in the frame.
+    expect(violations).toEqual([]);
     await page.context().close();
   });
 

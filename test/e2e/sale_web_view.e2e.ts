@@ -2,10 +2,12 @@
 // the app's own document and under its content security policy. A pinned fixture page boots and
 // serves; a hostile one reaches nothing outside its frame, and its attempt to navigate the frame
 // away is blocked and ends the session. The frame stays put while the app re-renders.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SaleWebViewPage } from '../support/sale_web_view_page.ts';
-import { bundleSupportScript, launchBrowser, screenshotPath } from './harness.ts';
+import { saleWebViewScripts } from '../support/sale_web_view_scripts.ts';
+import { fixturePins } from '../../src/core/sale/page/web_view_rig.ts';
+import { addSupportScript, allowSalePage, bundleSupportScript, launchBrowser, screenshotPath } from './harness.ts';
 import { createWallet, openWithClock, shown } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -30,10 +32,12 @@ function recordViolations(): void {
 type Harness = { saleWebViewPage: SaleWebViewPage; __violations: string[] };
 
 async function withHarness(page: Page): Promise<void> {
-  // An inline script, as the sale page's own are: the policy lets it run.
-  await page.addScriptTag({ content: bundle });
+  await addSupportScript(page, 'sale_web_view_page', bundle);
   await page.waitForFunction(() => 'saleWebViewPage' in window);
 }
+
+/** The app's policy as a build shipping that fixture page would have it. */
+const allowing = (kind: 'friendly' | 'hostile') => (context: BrowserContext) => allowSalePage(context, fixturePins(saleWebViewScripts(kind, inject('baseUrl'))));
 
 const open = (page: Page, kind: 'friendly' | 'hostile') => page.evaluate(([k, origin]) => (window as unknown as Harness).saleWebViewPage.open(k as 'friendly' | 'hostile', origin!), [kind, inject('baseUrl')] as const);
 const state = (page: Page) => page.evaluate(() => (window as unknown as Harness).saleWebViewPage.state());
@@ -49,7 +53,7 @@ const probes = (page: Page) =>
 
 describe('the sale web view', () => {
   it('boots the pinned page under the app policy, serves polls, keeps its frame through re-renders, and cleans up', async () => {
-    const page = await openWithClock(browser, { initScript: recordViolations });
+    const page = await openWithClock(browser, { initScript: recordViolations, prepare: allowing('friendly') });
     try {
       await withHarness(page);
       expect(await open(page, 'friendly')).toBe('ok');
@@ -74,7 +78,7 @@ describe('the sale web view', () => {
   });
 
   it('keeps a hostile page inside its frame, and ends the session when it navigates away', async () => {
-    const page = await openWithClock(browser);
+    const page = await openWithClock(browser, { prepare: allowing('hostile') });
     try {
       await createWallet(page);
       await shown(page, 'home-send').waitFor();

@@ -2,9 +2,10 @@
 // it: Buy·Sell → "Sell NV" first sends a wallet whose words are not checked to the words check,
 // which passes and leads home; the next "Sell NV" connects the phone (the operator's approvals
 // come from the stand-in's control surface), shows the contained provider page's one offer, and
-// the confirmed sale's card follows the provider's states until the USDC is delivered. A restore
-// held longer than a poll period keeps the session alive; a short leave pauses the sale, a lock
-// ends it.
+// the confirmed sale's card follows the provider's states until the USDC is delivered. The NV
+// sold leaves the wallet once, when its transaction reaches the node: home's balance and its
+// recent rows, and the activity tab after a reload, show one outgoing row for it. A restore held
+// longer than a poll period keeps the session alive; a short leave pauses the sale, a lock ends it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
@@ -23,6 +24,7 @@ afterAll(async () => {
 /** What these steps use of the page's stand-in core. */
 interface PageStandIn {
   readonly core: { readonly control: { set(call: string, rule: { hold: boolean }): void; clear(call?: string): void; release(call: string): number; heldCount(call: string): number } };
+  readonly world: { readonly files: { flush(): Promise<void> } };
   readonly families: {
     readonly lpEnrollment: { readonly control: { approveDevice(): Promise<void>; approvePairing(): Promise<void> } };
     readonly lp: {
@@ -37,6 +39,16 @@ type PageWindow = { norvaStandIn: PageStandIn };
 
 const routeNames = (page: Page) => page.locator('[data-testid="main-navigator"] > [data-route]').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route')));
 const salePage = (page: Page) => page.locator('[data-route="TradeScreen"]');
+
+/** The row title the core gives a sale's NV leaving the wallet. */
+const SALE_ROW = 'Sale of NV';
+
+/** Home's balance and how many of its recent rows are sales: read also while the sale screen covers home. */
+async function homeSales(page: Page): Promise<{ balance: string | null; sales: number }> {
+  const home = page.locator('[data-testid="home-screen"]');
+  const titles = await home.locator('[data-testid="home-recent"] [data-part="title"]').allTextContents();
+  return { balance: await home.getByTestId('balance-bv').textContent(), sales: titles.filter((title) => title === SALE_ROW).length };
+}
 
 async function openSell(page: Page): Promise<void> {
   await shown(page, 'home-buysell').click();
@@ -91,6 +103,7 @@ describe('selling NV', () => {
       await shown(page, 'check-words').click();
       await page.getByText('Your recovery words are confirmed ✓').waitFor({ state: 'visible' });
       await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(['RootGate']);
+      await expect.poll(() => homeSales(page), { timeout: 20_000 }).toEqual({ balance: '25 NV', sales: 0 });
 
       // Checked: the sale entry connects this phone first.
       await openSell(page);
@@ -159,6 +172,8 @@ describe('selling NV', () => {
           { timeout: 30_000 },
         )
         .toBe(true);
+      // The node took it: the sold NV left the wallet, in one outgoing row.
+      await expect.poll(() => homeSales(page), { timeout: 20_000 }).toEqual({ balance: '0 NV', sales: 1 });
 
       const labels = await followSale(page);
       const ended = await page.evaluate(() => {
@@ -168,6 +183,8 @@ describe('selling NV', () => {
       expect({ ended, labels }).toMatchObject({ ended: ['delivered'], labels: expect.arrayContaining(['Waiting for the LP', 'USDC booked: 10.00 USDC']) });
       expect(await salePage(page).locator('h2').filter({ hasNotText: 'Your NV account' }).count()).toBe(0);
       await page.screenshot({ path: screenshotPath('sell_nv_delivered') });
+      // Delivered: the NV stays sold, and nothing more moved.
+      expect(await homeSales(page)).toEqual({ balance: '0 NV', sales: 1 });
 
       // A short leave pauses the sale and it goes on; a lock (leaving for a day) ends it: the
       // unlock moves the revision the session is bound to, and the page says so.
@@ -183,6 +200,19 @@ describe('selling NV', () => {
       await lockLayer.waitFor({ state: 'detached', timeout: 20_000 });
       await sale.getByText('Sell NV unavailable.').waitFor({ state: 'visible', timeout: 20_000 });
       await page.screenshot({ path: screenshotPath('sell_nv_unavailable_after_lock') });
+
+      // After a restart of the app the sale is still there, once, on home and in the activity tab.
+      await page.evaluate(() => (window as unknown as PageWindow).norvaStandIn.world.files.flush());
+      await page.reload();
+      await unlockIn(page.locator('body'));
+      await shown(page, 'home-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await expect.poll(() => homeSales(page), { timeout: 20_000 }).toEqual({ balance: '0 NV', sales: 1 });
+      await page.getByTestId('tab-activity').click();
+      const activity = page.getByTestId('activity-list');
+      await activity.waitFor({ state: 'visible' });
+      await expect.poll(() => activity.locator('[data-part="title"]').allTextContents(), { timeout: 20_000 }).toContain(SALE_ROW);
+      expect((await activity.locator('[data-part="title"]').allTextContents()).filter((title) => title === SALE_ROW)).toHaveLength(1);
+      await page.screenshot({ path: screenshotPath('sell_nv_activity_after_reload') });
     } finally {
       await page.context().close();
     }

@@ -1,6 +1,7 @@
 // The updates and diagnostics pages in the built app on the stand-in, reached as a user reaches
-// them: the inbox's update row and the settings rows. In a browser the check runs against the
-// stand-in web host, and a download is refused, since a browser cannot install a package.
+// them: the inbox's update row and the settings rows. In a browser the check and the download
+// run against the stand-in web host, the package is checked as on the phone, and only the install
+// is refused, since a browser cannot install a package.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
@@ -23,7 +24,7 @@ interface WebHostPage {
 const list = (page: Page, version: string) => page.evaluate((v) => (window as unknown as WebHostPage).norvaStandInWebHost.list(v), version);
 
 describe('updates and diagnostics', () => {
-  it('opens the updates page from the inbox, finds the newer release, and says this build can’t install it', async () => {
+  it('opens the updates page from the inbox, finds the newer release, downloads and checks it, and says this build can’t install it', async () => {
     const page = await openWithClock(browser);
     try {
       await page.getByTestId('welcome-screen').waitFor({ state: 'visible' });
@@ -38,8 +39,10 @@ describe('updates and diagnostics', () => {
       await updates.getByTestId('update-check').click();
       await expect.poll(() => updates.getByTestId('update-result').textContent()).toBe('Norva 4.0.20 is ready.');
       await updates.getByTestId('update-now').click();
+      await expect.poll(() => updates.getByTestId('update-verified').textContent()).toBe('Downloaded and checked: it matches the published fingerprint.');
+      await updates.getByTestId('update-install').click();
       await expect.poll(() => updates.getByTestId('update-error').textContent()).toBe('This build can’t install packages.');
-      expect(await updates.getByTestId('update-now').isEnabled()).toBe(true);
+      expect(await updates.getByTestId('update-install').isEnabled()).toBe(true);
       await page.screenshot({ path: screenshotPath('updates_browser_refusal') });
 
       // Opened again from settings, the page starts over; the host now lists this very release.

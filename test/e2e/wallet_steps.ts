@@ -109,6 +109,9 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** Leaves the app for a day and comes back: the wallet locks. Answers the lock layer, showing. */
 export async function lockByLeaving(page: Page): Promise<Locator> {
+  // A leave within the grace of a system dialog that the app opened (the notification prompt of
+  // the first show, the camera prompt that the scan page opens with) is not timed: past it first.
+  await page.clock.fastForward('00:21');
   await setHidden(page, true);
   await page.clock.fastForward('24:00:00');
   await setHidden(page, false);
@@ -205,4 +208,24 @@ export async function readQr(page: Page, image: Locator): Promise<string | null>
   await blank.close();
   if (pixels === null) return null;
   return decodeQrImage({ width: pixels.width, height: pixels.height, data: Uint8ClampedArray.from(pixels.data) });
+}
+
+/**
+ * Back, as the phone's back button, until only the first page is left, answering "later" where a
+ * page asks before it lets the user go (the recovery words of a new wallet); then the home tab.
+ */
+export async function backToHome(page: Page): Promise<void> {
+  const routes = page.locator('[data-testid="main-navigator"] > [data-route]');
+  const later = shown(page, 'leave-later').first();
+  for (let n = await routes.count(); n > 1; n = await routes.count()) {
+    // Back is the app's own only while its guard entry is on top of the history: pressed while
+    // the app is still putting the guard back (or taking it away as a page closes by itself),
+    // it would go past the app's entry and leave the page.
+    await page.waitForFunction(() => (history.state as { norvaBackGuard?: boolean } | null)?.norvaBackGuard === true);
+    await page.evaluate(() => history.back());
+    await expect.poll(async () => (await routes.count()) < n || (await later.isVisible())).toBe(true);
+    if (await later.isVisible()) await later.click();
+  }
+  await shown(page, 'tab-home').first().click();
+  await shown(page, 'home-screen').first().waitFor({ state: 'visible', timeout: 20_000 });
 }

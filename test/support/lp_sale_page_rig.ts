@@ -1,13 +1,12 @@
 // A sale session composed over the stand-in core as the production composition makes one: the
 // call adapter and the session bridge over the native sale calls, the production security bound
 // to the session, the host binding with its gate, sale authority and review binding, the request
-// policy, the recovery coordinator, the consent ledger, and the web view driver over a realm
-// frame that runs the sale page's six scripts as the app ships them (or hostile ones, under a
-// pin table of the test's own). The frame's realm gets the stand-in's wall clock as its `Date`,
-// the Node timers, a `crypto`, a `location` whose change is a navigation of the frame, and a
-// `report` hook, so a page can tell the test what happened to it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// policy, the recovery coordinator, the consent ledger, and the web view driver (whose rows of an
+// ended sale end its preview's authority) over a realm frame that runs the sale page's six
+// scripts as the app ships them (or hostile ones, under a pin table of the test's own). The
+// frame's realm gets the stand-in's wall clock as its `Date`, the Node timers, a `crypto`, a
+// `location` whose change is a navigation of the frame, and a `report` hook, so a page can tell
+// the test what happened to it.
 import { webcrypto } from 'node:crypto';
 import { enrollByIssue, lpRig, type LpRig } from '../../standin/core/lp_test_rig';
 import type { ManualClock } from '../../standin/core/wallet_test_rig';
@@ -23,23 +22,19 @@ import { LpNativeReviewBinding } from '../../src/core/sale/consent/review_bindin
 import { LpNineCallAdapter } from '../../src/core/sale/session/call_adapter';
 import { LpNativeProductionSecurity } from '../../src/core/sale/trust/production_security';
 import { LpRecoveryCoordinator } from '../../src/core/sale/recovery/recovery_coordinator';
-import { LP_RUNTIME_ASSETS, LpRuntimeDocument, type LpRuntimePins, type LpRuntimeScripts } from '../../src/core/sale/page/document';
+import { LpRuntimeDocument, type LpRuntimePins, type LpRuntimeScripts } from '../../src/core/sale/page/document';
 import { LP_RUNTIME_PINS } from '../../src/core/sale/trust/pins';
 import { LpSessionBridge } from '../../src/core/sale/session/bridge';
 import { LpWebViewDriver } from '../../src/core/sale/page/web_view_driver';
+import { lpEndFinalSales } from '../../src/core/sale/production_sale';
 import { fixturePins } from '../../src/core/sale/page/web_view_rig';
 import { LP_ENDPOINTS } from '../../standin/core/lp_release';
 import type { LpJsonObject } from '../../src/core/lp_shared/json';
 import type { LpReviewRow } from '../../src/core/sale/page/reply_filters';
+import { shippedLpScripts } from '../../scripts/lp_page_scripts';
 
-const ROOT = join(__dirname, '..', '..');
-
-/** The six scripts as the app ships them: the pinned copies under public/assets/lp/. */
-export function shippedScripts(): LpRuntimeScripts {
-  const scripts: Record<string, string> = {};
-  for (const { role, asset } of LP_RUNTIME_ASSETS) scripts[role] = readFileSync(join(ROOT, 'public', asset), 'utf8');
-  return scripts as LpRuntimeScripts;
-}
+/** The six scripts as the app ships them. */
+export const shippedScripts: () => LpRuntimeScripts = shippedLpScripts;
 
 /** The shipped scripts with a text added to the end of the last one: it may replace anything the page set up. */
 export function hostileScripts(overlay: string): LpRuntimeScripts {
@@ -87,10 +82,11 @@ export function closeSalePageRigs(): void {
   for (const security of opened.splice(0)) security.close();
 }
 
-/** An enrolled wallet with its stand-in, ready for sale sessions. */
+/** An enrolled wallet with its stand-in and 100 NV to sell, ready for sale sessions. */
 export async function enrolledRig(): Promise<LpRig> {
   const r = await lpRig();
   await enrollByIssue(r.enrollment, r.standIn.families.lpEnrollment.control);
+  await r.standIn.wallet.receivePayment('norva', '100');
   return r;
 }
 
@@ -149,6 +145,7 @@ export async function salePageRig(options: SalePageOptions = {}): Promise<SalePa
   });
   frameRef = frame;
   const driver = new LpWebViewDriver(bridge, binding.gate, policy.allows, { clock: engineClock, webView: make, afterFrame: (callback) => (callback(), () => {}) });
+  lpEndFinalSales(driver, binding.authority);
   const settles: SalePageRig['settles'][number][] = [];
   const runJavaScript = driver.controller.runJavaScript.bind(driver.controller);
   driver.controller.runJavaScript = (script: string) => {

@@ -117,14 +117,23 @@ describe('crypto rows', () => {
     ]);
   });
 
-  it('numbers the send attempts, newest first', async () => {
-    await api.state.prefs.addSendAttempt({ t: '2026-12-20T10:00:00Z', asset: 'NV', amount: '2', ok: false, error: 'not enough', class: 'short' });
-    await api.state.prefs.addSendAttempt({ t: '2026-12-21T09:00:00Z', asset: 'LTC', amount: '0.1', fee: '0.0001', txid: 'tx9', ok: true, class: '' });
+  it('numbers the open wallet’s send attempts, newest first, and shows no other wallet’s, nor any that names none', async () => {
+    await api.state.prefs.addSendAttempt({ t: '2026-12-20T10:00:00Z', asset: 'NV', amount: '2', ok: false, error: 'not enough', class: 'short', wallet: 'w1' });
+    await api.state.prefs.addSendAttempt({ t: '2026-12-20T11:00:00Z', asset: 'NV', amount: '1.2345', txid: 'tx-of-w2', ok: true, class: 'ok', wallet: 'w2' });
+    await api.state.prefs.addSendAttempt({ t: '2026-12-20T12:00:00Z', asset: 'NV', amount: '7.77', txid: 'tx-of-old', ok: true, class: 'ok' });
+    await api.state.prefs.addSendAttempt({ t: '2026-12-21T09:00:00Z', asset: 'LTC', amount: '0.1', fee: '0.0001', txid: 'tx9', ok: true, class: '', wallet: 'w1' });
     const rows = (await diag.cryptoDiagnostics(api)).filter((r) => r.label.startsWith('Send attempt'));
     expect(rowsOf(rows)).toEqual([
       ['Send attempt 1', '2026-12-21T09:00:00Z · LTC · 0.1 · fee 0.0001 · tx tx9 · ok'],
       ['Send attempt 2', '2026-12-20T10:00:00Z · NV · 2 · failed (short): not enough'],
     ]);
+    await api.submitReport('It froze', null, true);
+    const block = String(submitted[0]?.diagnostics);
+    expect(block).toContain('tx tx9');
+    for (const trace of ['1.2345', 'tx-of-w2', '7.77', 'tx-of-old']) expect(block).not.toContain(trace);
+    // No wallet can be named: nobody's attempts.
+    core.handle('walletState', () => ({ hasWallet: false, activeWalletId: null, accountId: null, unlocked: false, pinLengthKnown: false, pinLength: 0, flag7: false }));
+    expect((await diag.cryptoDiagnostics(api)).filter((r) => r.label.startsWith('Send attempt'))).toEqual([]);
   });
 
   it.each([

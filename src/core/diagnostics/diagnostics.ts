@@ -136,7 +136,9 @@ export async function cryptoDiagnostics(api: FacadeContext, options: { readonly 
     rows.push(new DiagnosticRow('Receiving keys', `${keys.state}${published}`));
   }
   rows.push(new DiagnosticRow('Hide me from new payers', api.state.prefs.hideFromNewPayers ? 'On' : 'Off'));
-  api.state.prefs.sendAttempts.forEach((entry, i) => {
+  // Only the open wallet's own: a hidden wallet's payments must not show on another's screens,
+  // nor in the report it sends.
+  api.state.prefs.sendAttemptsOf(await api._activeWalletId()).forEach((entry, i) => {
     const attempt = entry as unknown as Record<string, unknown>;
     const parts = [textForm(attempt.t), textForm(attempt.asset), textForm(attempt.amount)];
     if (attempt.fee !== null && attempt.fee !== undefined) parts.push(`fee ${textForm(attempt.fee)}`);

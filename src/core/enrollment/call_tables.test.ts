@@ -29,6 +29,20 @@ describe('confirmPairing', () => {
     await expect(calls.confirmPairing('issue', D, C, deadline)).rejects.toThrow(new LpStateError('Unavailable'));
     expect(called).toBe(0);
   });
+
+  it.each([
+    ['has passed', 1_899_999_999n, () => 1_900_000_000, 0],
+    ['is this very second', 1_900_000_000n, () => 1_900_000_000.5, 0],
+    ['meets a clock that cannot be read', 1_900_000_001n, () => Number.NaN, 0],
+    ['is still ahead', 1_900_000_001n, () => 1_900_000_000.9, 1],
+  ])('sends a deadline that %s only while it is ahead', async (_name, deadline, now, sent) => {
+    let called = 0;
+    const calls = new CoreEnrollmentNativeCalls({ ...bindGeneratedEnrollment(), confirmPairingAndFinish: async () => String(++called) }, now);
+    const outcome = calls.confirmPairing('issue', D, C, deadline);
+    if (sent === 0) await expect(outcome).rejects.toThrow(new LpStateError('Unavailable'));
+    else await expect(outcome).resolves.toBe('1');
+    expect(called).toBe(sent);
+  });
 });
 
 describe('over the started bridge', () => {

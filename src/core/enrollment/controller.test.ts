@@ -40,8 +40,10 @@ function scripted(...answers: (string | Error | Promise<string>)[]) {
   return { calls, log, cancels };
 }
 
+/** The controller and its calls' deadline check read the same clock. */
 function controllerOver(calls: CoreEnrollmentNativeCalls, options: { live?: () => boolean; now?: () => number } = {}) {
-  return new EnrollmentController(calls, options.live ?? (() => true), options.now ?? (() => 1_900_000_000));
+  const now = options.now ?? (() => 1_900_000_000);
+  return new EnrollmentController(new CoreEnrollmentNativeCalls(calls, now), options.live ?? (() => true), now);
 }
 
 /** A native answer that the test hands over when it likes. */

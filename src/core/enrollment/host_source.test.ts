@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../native/core_generated/errors';
 import { FakeClock } from '../../platform/clock';
 import { LpArgumentError, LpFormatError } from '../lp_shared/errors';
-import { decodeLpHostSnapshot, LpNativeHostSource, LpSystemRevisionClock } from './host_source';
+import { decodeLpHostSnapshot, lpHostSnapshotOf, LpNativeHostSource, LpSystemRevisionClock } from './host_source';
 import { createNativeLpHostSource } from './host_source_factory';
 import { ManualRevisionWatch } from './revision_rig';
 
@@ -55,8 +55,7 @@ describe('LpSystemRevisionClock', () => {
 describe('decodeLpHostSnapshot', () => {
   const cases: [string, string, boolean][] = [
     ['the nine keys', text(SNAPSHOT), true],
-    ['the nine keys and a release object', text({ ...SNAPSHOT, release: { status: 'x' } }), true],
-    ['a release that is not an object', text({ ...SNAPSHOT, release: 'x' }), false],
+    ['the nine keys and a release object', text({ ...SNAPSHOT, release: { status: 'x' } }), false],
     ['a tenth key of another name', text({ ...SNAPSHOT, extra: {} }), false],
     ['no pocket index', text({ ...SNAPSHOT, pocket_index: undefined }), false],
     ['pocket index 1', text({ ...SNAPSHOT, pocket_index: 1 }), false],
@@ -162,6 +161,29 @@ describe('LpNativeHostSource', () => {
     expect(r.source.latched).toBe(true);
     expect(await r.source.readVerified()).toBeNull();
     expect(r.reads()).toBe(1);
+  });
+
+  describe('over a native answer that carries the release record', () => {
+    // Longer endpoints and fee tables than any snapshot limit would hold.
+    const release = { status: 'approved', rpc_urls: ['https://' + 'a'.repeat(3_000) + '.example/', 'https://' + 'b'.repeat(3_000) + '.example/'], fee_warning: { warn_gas_limit: { swap: 1 } } };
+    it.each<[string, string, number | null]>([
+      ['a release far over 4,096 characters', text({ ...SNAPSHOT, release }), 7],
+      ['a release that is not an object', text({ ...SNAPSHOT, release: 'x' }), 7],
+      ['a pocket index 0.0 kept as written', text({ ...SNAPSHOT, release }).replace('"pocket_index":0', '"pocket_index":0.0'), 7],
+      ['a tenth key beside the release', text({ ...SNAPSHOT, extra: 1, release }), null],
+      ['a host key missing', text({ ...SNAPSHOT, gas_address: undefined, release }), null],
+    ])('%s', async (_name, answer, generation) => {
+      const r = rig(answer);
+      r.watch.push(7n);
+      expect((await r.source.readVerified())?.unlockGeneration ?? null).toBe(generation);
+      expect(r.source.latched).toBe(false);
+    });
+
+    it('hands the decoder the host keys as written, without the release', () => {
+      expect(lpHostSnapshotOf(text({ ...SNAPSHOT, release }))).toBe(text(SNAPSHOT));
+      expect(lpHostSnapshotOf(text(SNAPSHOT))).toBe(text(SNAPSHOT));
+      expect(lpHostSnapshotOf('{')).toBe('{');
+    });
   });
 
   it('an undecodable snapshot answers nothing without latching', async () => {

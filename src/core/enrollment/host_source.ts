@@ -7,7 +7,7 @@ import type { NativeStream, NativeSubscription } from '../../native/core_generat
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { readNativeLpHostSnapshot, watchNativeLpRevision } from '../lp_shared/core_composition';
 import { LpArgumentError, LpFormatError } from '../lp_shared/errors';
-import { isLpJsonObject, lpField, lpJsonIsZero, LpJsonNumber, parseLpJson, type LpJsonObject } from '../lp_shared/json';
+import { encodeLpJson, isLpJsonObject, lpField, lpHasExactKeys, lpJsonIsZero, LpJsonNumber, parseLpJson, type LpJsonObject } from '../lp_shared/json';
 import { LpHostContext } from '../lp_shared/host_context';
 
 /** The largest revision (and unlock generation) that the app accepts: 2^53 − 1. */
@@ -61,8 +61,8 @@ const CONNECTION_ID = /^[0-9a-f]{64}$/;
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const DERIVATION_PATH = "m/44'/60'/0'/0/0";
 const HOST_KEYS = ['wallet_id', 'account_id', 'chain_root', 'connection_id', 'unlock_generation', 'pocket_index', 'cash_address', 'gas_address', 'derivation_path'];
-// The same answer also carries the sale's release record, which the production security reads;
-// this decoder only checks that it is an object.
+// The native host answer also carries the sale's release record, which the production security
+// reads from it.
 const RELEASE_KEY = 'release';
 
 function invalidSnapshot(): LpFormatError {
@@ -76,15 +76,29 @@ function matched(object: LpJsonObject, key: string, pattern: RegExp): string {
   return value;
 }
 
-/** Decodes the native LP host snapshot strictly; every refusal but a parse failure is "Invalid host snapshot". */
+/**
+ * The host snapshot within the native LP host answer: the answer without the release record it
+ * carries for the production security, written as the native core wrote it. The release may be
+ * as long as its endpoints and fee tables make it; only the host's own keys are held to the
+ * snapshot's rules and its 4,096 characters. An answer without a release (or one that does not
+ * parse) is the snapshot itself.
+ */
+export function lpHostSnapshotOf(answer: string): string {
+  let value: unknown;
+  try {
+    value = parseLpJson(answer);
+  } catch {
+    return answer;
+  }
+  if (!isLpJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, RELEASE_KEY)) return answer;
+  return encodeLpJson(Object.fromEntries(Object.entries(value).filter(([key]) => key !== RELEASE_KEY)));
+}
+
+/** Decodes the LP host snapshot strictly: its nine keys only; every refusal but a parse failure is "Invalid host snapshot". */
 export function decodeLpHostSnapshot(text: string): LpHostContext {
   if (text.length > MAX_SNAPSHOT_CHARS) throw invalidSnapshot();
   const value = parseLpJson(text);
-  if (!isLpJsonObject(value)) throw invalidSnapshot();
-  const keys = Object.keys(value);
-  const extra = keys.filter((key) => !HOST_KEYS.includes(key));
-  const releaseOnly = extra.length === 0 || (extra.length === 1 && extra[0] === RELEASE_KEY && isLpJsonObject(lpField(value, RELEASE_KEY)));
-  if (!releaseOnly || keys.length !== HOST_KEYS.length + extra.length) throw invalidSnapshot();
+  if (!isLpJsonObject(value) || !lpHasExactKeys(value, HOST_KEYS)) throw invalidSnapshot();
 
   const walletId = matched(value, 'wallet_id', HOST_ID);
   const accountId = matched(value, 'account_id', HOST_ID);
@@ -211,7 +225,7 @@ export class LpNativeHostSource {
     if (this.latchedFlag || revision === null) return null;
     let host: LpHostContext;
     try {
-      host = decodeLpHostSnapshot(await this.readSnapshot());
+      host = decodeLpHostSnapshot(lpHostSnapshotOf(await this.readSnapshot()));
     } catch {
       // An unreadable snapshot vouches for nothing, but says nothing about the heartbeat either.
       return null;

@@ -3,7 +3,7 @@
 // against the step that was taken, and the whole controller ended the moment the revision stamp
 // it was built on changes. Native failures and refused answers never throw: they leave the
 // controller closed in "unavailable" / "operation_uncertain", and no native text is kept.
-import { systemClock } from '../../platform/clock';
+import { systemSeconds } from './native_calls';
 import type { NativeEnrollmentApi } from './native_enrollment_api';
 import { LpFormatError, LpStateError } from '../lp_shared/errors';
 import { isLpJsonObject, lpField, LpJsonNumber, parseLpJson, type LpJsonObject } from '../lp_shared/json';
@@ -137,11 +137,6 @@ const CLOSING_STATUSES: readonly EnrollmentStatus[] = ['stored', 'abandoned', 'u
 
 function unavailable(): LpStateError {
   return new LpStateError(UNAVAILABLE_TEXT);
-}
-
-/** The current Unix time in whole seconds. */
-function systemSeconds(): number {
-  return Math.floor(systemClock.nowMs() / 1000);
 }
 
 export class NativeEnrollmentController {

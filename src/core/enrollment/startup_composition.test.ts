@@ -39,12 +39,12 @@ describe('LpStartupComposition.native', () => {
     expect(given[1]!.calls).not.toBe(parts.calls);
   });
 
-  it('answers a builder that shows nothing until a composer is registered', () => {
-    expect(LpStartupComposition.native().enrollmentEntry()).toBeNull();
+  it('refuses to compose an entry that would draw nothing: no composer is registered', () => {
+    expect(() => LpStartupComposition.native()).toThrow('LP enrollment entry unavailable');
     recordingComposer();
     expect(LpStartupComposition.native().enrollmentEntry()).toBe('entry');
     unregister();
-    expect(LpStartupComposition.native().enrollmentEntry()).toBeNull();
+    expect(() => LpStartupComposition.native()).toThrow('LP enrollment entry unavailable');
   });
 
   it('makes no native call, over a started bridge too', async () => {

@@ -1,17 +1,18 @@
 // What the entry point composes for the sale start-up: the native enrollment calls, bound once,
 // and the builder of the enrollment entry screen, which the application root hands down to the
 // home screen. The entry screen itself lives with the screens, which src/core never imports: the
-// screens register the composer that makes its builder, once, when their module loads. Until one
-// is registered the builder shows nothing. The builder's page is of the screens' own element
-// type, which this layer never names.
-import { systemClock } from '../../platform/clock';
-import type { CoreEnrollmentNativeCalls } from './native_calls';
+// screens register the composer that makes its builder, once, when their module loads. Composing
+// before one is registered fails (start-up then ends on its failure screen) rather than hand down
+// an entry that would draw nothing. The builder's page is of the screens' own element type, which
+// this layer never names.
+import { LpStateError } from '../lp_shared/errors';
+import { systemSeconds, type CoreEnrollmentNativeCalls } from './native_calls';
 import { bindGeneratedEnrollment } from './generated_native_calls';
 import type { LpNativeHostSource } from './host_source';
 import { createNativeLpHostSource } from './host_source_factory';
 import { verifyNativeEnrollmentHost } from './native_host';
 
-/** Makes the enrollment entry screen's page body (none before a composer is registered); its one argument is not used. */
+/** Makes the enrollment entry screen's page body; its one argument is not used. */
 export type EnrollmentEntryBuilder<Page = unknown> = (context?: unknown) => Page | null;
 
 /** What the enrollment entry is made from; its host-refusal reader is the screen's own. */
@@ -29,11 +30,10 @@ export interface NativeEnrollmentEntryParts {
 /** Makes the enrollment entry builder from its parts. */
 export type NativeEnrollmentComposer<Page = unknown> = (parts: NativeEnrollmentEntryParts) => EnrollmentEntryBuilder<Page>;
 
-const EMPTY_ENTRY: EnrollmentEntryBuilder<never> = () => null;
-const EMPTY_COMPOSER: NativeEnrollmentComposer<never> = () => EMPTY_ENTRY;
+export const LP_ENTRY_NOT_COMPOSED = 'LP enrollment entry unavailable';
 
 // Module-level, so the builder the root hands down never changes with a re-render.
-let enrollmentComposer: NativeEnrollmentComposer = EMPTY_COMPOSER;
+let enrollmentComposer: NativeEnrollmentComposer | null = null;
 
 /**
  * Registers the composer of the enrollment entry; it is used by every later `native()`. Answers a
@@ -55,8 +55,9 @@ export class LpStartupComposition<Page = unknown> {
    * `Page` is the element type of the composer the screens registered.
    */
   static native<Page = unknown>(): LpStartupComposition<Page> {
-    const calls = bindGeneratedEnrollment();
+    if (enrollmentComposer === null) throw new LpStateError(LP_ENTRY_NOT_COMPOSED);
     const composer = enrollmentComposer as NativeEnrollmentComposer<Page>;
+    const calls = bindGeneratedEnrollment();
     return new LpStartupComposition(
       composer({
         createHostSource: createNativeLpHostSource,
@@ -69,6 +70,6 @@ export class LpStartupComposition<Page = unknown> {
 
   /** The current Unix time in whole seconds: the clock of the enrollment entry and its controller. */
   static _clockSeconds(): number {
-    return Math.floor(systemClock.nowMs() / 1000);
+    return systemSeconds();
   }
 }

@@ -3,7 +3,6 @@
 // polled, sold to "delivered" and closed in order; and the ways a preparation or a session fails.
 import { readFileSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
-import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { registerStandInCore } from '../../../standin/core/index';
 import { canonicalJson } from '../../../standin/core/canonical_json';
@@ -21,8 +20,8 @@ import { LpProductionEntryFactory } from './production_entry_factory';
 import type { LpPreparedProductionSale } from './production_sale';
 import { currentLpReleaseProfile } from './trust/production_security';
 import type { LpSaleRow } from './page/reply_filters';
+import { lpPageSource } from '../../../scripts/lp_page_scripts';
 
-const ROOT = join(__dirname, '..', '..', '..');
 const world = new ManualClock(Date.UTC(2026, 5, 1));
 const standIn = registerStandInCore(nativeRuntime, { files: new FakeFileStore(), clock: world, seed: 5, networkDelayMs: 0, pinKdfIterations: 1_000 });
 let accountId = '';
@@ -30,9 +29,11 @@ let accountId = '';
 beforeAll(async () => {
   await NativeLib.instance.init();
   accountId = await enrollNewWallet(bridgeApi(), standIn.families.lpEnrollment.control);
+  // The NV the sales sell.
+  await standIn.wallet.receivePayment('norva', '100');
 });
 
-/** The shipped assets from the public folder; `failing` names one that cannot be read. */
+/** The shipped assets from their source folder; `failing` names one that cannot be read. */
 function shippedAssets(failing: string | null = null): AppAssets & { readonly read: string[] } {
   const read: string[] = [];
   return {
@@ -40,7 +41,7 @@ function shippedAssets(failing: string | null = null): AppAssets & { readonly re
     readText: async (path) => {
       read.push(path);
       if (path === failing) throw new AppAssetError(`asset unavailable (404): ${path}`);
-      return readFileSync(join(ROOT, 'public', path), 'utf8');
+      return readFileSync(lpPageSource(path), 'utf8');
     },
   };
 }
@@ -121,6 +122,8 @@ describe('a prepared production sale', () => {
     }
     expect(rows.at(-1)).toEqual([expect.objectContaining({ id: row.preview.swap, status: 'delivered' })]);
     expect(p.seen.events).toBe(0);
+    // The delivered sale authorises nothing more for its quote.
+    expect(p.sale.hostComposition.hostBinding.authority.activePreview).toBeNull();
 
     await p.sale.controller.backgrounded();
     const disposal = p.sale.dispose();

@@ -27,6 +27,8 @@ import type { LpBootstrapHostSource } from './session/bootstrap';
 import type { LpSessionBridge } from './session/bridge';
 import { LP_SESSION_UNAVAILABLE, LpSessionController } from './session/controller';
 import { LpWebViewDriver, type LpWebViewDriverOptions } from './page/web_view_driver';
+import { LP_CLOSED_SALE_STATES } from './models/sale_records';
+import type { LpSaleAuthority } from './consent/sale_authority';
 
 export const LP_PRODUCTION_RELEASE_UNAVAILABLE = 'LP production release unavailable';
 export const LP_PRODUCTION_HOST_UNAVAILABLE = 'LP production host unavailable';
@@ -49,6 +51,17 @@ export interface LpProductionSaleOptions {
 /** Release ready: the build may sell under the current release, the profile is complete, the security ready. */
 function releaseReadyOf(release: LpProductionProfile, securityReady: () => boolean): () => boolean {
   return () => holds(() => LpProductionSessionGuard.buildEnabled) && holds(() => release.complete) && holds(securityReady);
+}
+
+/**
+ * From the page's sale rows on, a sale that came to its end authorises nothing more: its preview
+ * stops being the active one, so no build, signature or broadcast can be made for its quote
+ * again. The rows only ever take authority away.
+ */
+export function lpEndFinalSales(driver: Pick<LpWebViewDriver, 'statusEvents'>, authority: Pick<LpSaleAuthority, 'saleEnded'>): void {
+  driver.statusEvents.listen((rows) => {
+    for (const { id, status } of rows) if (id !== undefined && status !== undefined && LP_CLOSED_SALE_STATES.has(status)) authority.saleEnded(id);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -107,6 +120,7 @@ export class LpProductionHostComposition {
       hostBinding.invalidate();
       throw error;
     }
+    lpEndFinalSales(driver, hostBinding.authority);
     return new LpProductionHostComposition(hostBinding, driver);
   }
 

@@ -6,6 +6,7 @@
 //
 // The plain predicates take the text exactly as given; `isAccount` and `isForeignAddress` ignore
 // spaces around it, as a value typed into a field may have them.
+import { pickText } from '../../l10n/tr';
 import { Network } from '../models';
 
 const ACCOUNT_ID = /^[1-9A-HJ-NP-Za-km-z]{43,44}$/;
@@ -13,6 +14,27 @@ const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const LITECOIN_ADDRESS = /^(ltc1|tltc1|[LM3mnQ])[0-9a-zA-Z]{25,60}$/;
 // Letters of either case for the ending.
 const EMAIL_ADDRESS = /^[^@\s]+@[^@\s]+\.[A-Za-z]{2,}$/;
+
+/** The longest ~name the network takes: "~" and 32 letters, digits, "-" or "_". */
+export const LONGEST_TAG = 33;
+/**
+ * The longest recipient of any other form: an e-mail address, which mail carries up to 254
+ * characters. An account id has at most 44, a Litecoin address 65 and an EVM address 42.
+ */
+export const LONGEST_ADDRESS = 254;
+
+/**
+ * Whether a typed recipient is longer than any the network takes, spaces around it ignored. A
+ * longer text names nobody: it is refused before it is kept anywhere or sent to the core.
+ */
+export function recipientTooLong(text: string): boolean {
+  const t = text.trim();
+  return t.length > (t.startsWith('~') ? LONGEST_TAG : LONGEST_ADDRESS);
+}
+
+export function recipientTooLongText(): string {
+  return pickText('That’s longer than any address or ~name. Check what you entered.', 'یہ کسی بھی پتے یا ~name سے لمبا ہے۔ جو درج کیا اسے چیک کریں۔');
+}
 
 /** An own-network account id: 43 or 44 Base58 characters. */
 export function isAccountId(text: string): boolean {

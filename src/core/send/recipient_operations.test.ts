@@ -5,6 +5,7 @@ import type { CallArgs, Handler } from '../../../standin/core/standin_core';
 import { FakeClock } from '../../platform/clock';
 import { LtcNameTarget, Network, RecipientKind, RecipientUnderstanding, TagCheck } from '../models';
 import { recipientNetworkFromId, recipientRowId, recipientRowParts } from './recipient_operations';
+import { recipientTooLongText } from './address_rules';
 import { nodeUnreachableMessage, SOMETHING_WENT_WRONG, WalletError } from '../wallet_error';
 import { flush, startFacadeOnStandIn } from '../facade_test_rig';
 
@@ -152,6 +153,37 @@ describe('typed recipients', () => {
     [Network.usdcBase, 'not an address', 'That isn’t a USDC address. A USDC address is 0x followed by 40 letters and digits.'],
   ])('checkAddress on %s of %j answers %j', async (network, text, problem) => {
     expect(await api.checkAddress(network, text)).toBe(problem);
+  });
+
+  // The core quotes a ~name it can't find as typed; the text that reaches the screen shows each
+  // control and bidirectional mark of it as U+FFFD, so it can neither turn the sentence around
+  // nor hide in it.
+  it.each([
+    ['a right-to-left override', '~abc\u202Edef', '~abc\uFFFDdef'],
+    ['a NUL', '~evil\u0000name', '~evil\uFFFDname'],
+    ['an isolate left open', '~a\u2067b', '~a\uFFFDb'],
+    ['a right-to-left mark and a C1 control', '~a\u200Fb\u0085c', '~a\uFFFDb\uFFFDc'],
+    ['an embedding and its pop', '~\u202Bab\u202C', '~\uFFFDab\uFFFD'],
+  ])('a ~name with %s shows visibly in the “no such ~name” text', async (_what, typed, shown) => {
+    const problem = await api.checkAddress(Network.bv, typed);
+    expect(problem).toBe(`No Norva account has the ~name ${shown}.`);
+    answer('parseRecipient', (_ctx, args) => ({ kind: 'tag', detail: '', text3: null, text4: null, action: 'none', message: `No Norva account has the ~name ${String(args.recipient)}.`, text7: null }));
+    expect((await api.understandRecipient(typed))?.display).toBe(`No Norva account has the ~name ${shown}.`);
+  });
+
+  it('refuses a recipient longer than any the network takes, without asking the core', async () => {
+    const longest = { tag: `~${'a'.repeat(32)}`, address: `${'a'.repeat(242)}@example.com` };
+    expect(longest.address).toHaveLength(254);
+    const seen = [answer('resolveRecipient', originalHandlers.get('resolveRecipient')!), answer('parseRecipient', originalHandlers.get('parseRecipient')!)];
+    for (const text of [`${longest.tag}a`, `${longest.address}m`, `~${'x'.repeat(1_000_000)}`]) {
+      expect(await api.checkAddress(Network.bv, ` ${text} `)).toBe(recipientTooLongText());
+      expect(await api.understandRecipient(text)).toEqual(new RecipientUnderstanding(RecipientKind.unknown, recipientTooLongText(), false));
+      await expect(api.reviewSend(Network.bv, text, '1')).rejects.toThrow(new WalletError(recipientTooLongText()));
+    }
+    expect(seen.flat()).toEqual([]);
+    // The longest forms themselves go to the core.
+    expect(await api.checkAddress(Network.bv, longest.tag)).toBe(`No Norva account has the ~name ${longest.tag}.`);
+    expect(await api.understandRecipient(longest.address)).toMatchObject({ kind: RecipientKind.email });
   });
 
   it('checkAddress answers the core’s failure in the user’s words and never fails', async () => {

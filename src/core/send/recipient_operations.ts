@@ -25,7 +25,8 @@ import {
   UNSUPPORTED_NETWORK_TEXT,
   type RecipientNetworkId,
 } from './recipient_rows';
-import { isEmailAddress } from './address_rules';
+import { isEmailAddress, recipientTooLong, recipientTooLongText } from './address_rules';
+import { shownTypedText } from '../shown_text';
 import { guarded, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
 export const ENTER_WHO_TEXT = 'Enter who to pay.';
@@ -133,13 +134,16 @@ const NOT_PAYABLE_ACTIONS = new Set(['none', 'cash_link', 'invite']);
 export async function understandRecipient(text: string): Promise<RecipientUnderstanding | null> {
   const trimmed = text.trim();
   if (trimmed === '') return null;
+  if (recipientTooLong(trimmed)) return new RecipientUnderstanding(RecipientKind.unknown, recipientTooLongText(), false);
   try {
     const parsed = await parseRecipient({ recipient: trimmed });
+    // The core's description may quote the text as typed.
+    const display = shownTypedText(parsed.message);
     // A name typed without "~" is offered back as a ~name to confirm, whatever the core's kind.
-    if (parsed.action === 'confirm_tag') return new RecipientUnderstanding(RecipientKind.tag, parsed.message, false, parsed.detail);
+    if (parsed.action === 'confirm_tag') return new RecipientUnderstanding(RecipientKind.tag, display, false, parsed.detail);
     const kind = KINDS.get(parsed.kind) ?? RecipientKind.unknown;
     const payable = !NOT_PAYABLE_ACTIONS.has(parsed.action) && kind !== RecipientKind.unknown;
-    return new RecipientUnderstanding(kind, parsed.message, payable);
+    return new RecipientUnderstanding(kind, display, payable);
   } catch {
     return null;
   }
@@ -152,10 +156,11 @@ export async function understandRecipient(text: string): Promise<RecipientUnders
 export async function recipientProblem(api: FacadeContext, network: Network, text: string): Promise<WalletError | null> {
   const trimmed = text.trim();
   if (trimmed === '') return new WalletError(ENTER_WHO_TEXT);
+  if (recipientTooLong(trimmed)) return new WalletError(recipientTooLongText());
   try {
     if (network === Network.bv && isEmailAddress(trimmed)) {
       const parsed = await parseRecipient({ recipient: trimmed });
-      return parsed.action === 'email_claim_code' ? null : new WalletError(parsed.message);
+      return parsed.action === 'email_claim_code' ? null : new WalletError(shownTypedText(parsed.message));
     }
     if (network === Network.bv) await resolveRecipient({ recipient: trimmed });
     else await checkRecipient({ networkId: recipientNetworkId(network), recipient: trimmed });

@@ -57,7 +57,9 @@ describe('an own-coin send', () => {
     expect(seen).toEqual([{ recipient: networkAccountId('bob'), amount: '2.50', text3: null }]);
     await flush();
     expect(api.state.sendingLine).toBeNull();
-    expect(attempts()[0]).toEqual({ t: clock.now().toISOString(), asset: 'NV', amount: '2.50 NV', fee: 'none', txid: outcome.txid, ok: true, class: 'ok' });
+    // Logged under the wallet it was sent from.
+    const wallet = standIn.wallet.heart.active()!.id;
+    expect(attempts()[0]).toEqual({ t: clock.now().toISOString(), asset: 'NV', amount: '2.50 NV', fee: 'none', txid: outcome.txid, ok: true, class: 'ok', wallet });
   });
 
   it('refuses a second confirmation while the first is on its way, and still learns the saved ~name', async () => {

@@ -88,7 +88,11 @@ interface AttemptResult {
   readonly errorClass?: string;
 }
 
-function recordAttempt(api: FacadeContext, review: PaymentReview, result: AttemptResult): Promise<void> {
+/**
+ * Logs an attempt under the wallet it was made from, read just before the submission: another
+ * wallet opened while it was on its way (the first one hidden) must not find it in its log.
+ */
+function recordAttempt(api: FacadeContext, review: PaymentReview, wallet: string | null, result: AttemptResult): Promise<void> {
   const fee = feeOf(review);
   const txid = result.txid ?? '';
   const error = result.error ?? null;
@@ -101,6 +105,7 @@ function recordAttempt(api: FacadeContext, review: PaymentReview, result: Attemp
     ok: result.ok,
     ...(error === null ? {} : { error }),
     class: result.ok ? 'ok' : (result.errorClass ?? (error === null ? '' : sendAttemptClass(error))),
+    ...(wallet === null ? {} : { wallet }),
   };
   return api.state.prefs.addSendAttempt(attempt);
 }
@@ -169,6 +174,7 @@ function confirmOwnCoin(api: FacadeContext, review: PaymentReview): SendTicket {
 }
 
 async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account: string, settle: (outcome: SendOutcomeInfo) => void): Promise<void> {
+  const wallet = await api._activeWalletId();
   let txid: string;
   try {
     txid = (await sendBv({ recipient: account, amount: review.amount.replaceAll(' NV', '') })).txid;
@@ -177,7 +183,7 @@ async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account:
     const outcome = failure.inDoubt ? new SendOutcomeInfo(SendEnd.unknown, null, STATUS_UNKNOWN_TEXT) : sendOutcomeOnError(failure.error, failure.mapped);
     showProblem(api, outcome.end === SendEnd.unknown ? STATUS_UNKNOWN_TEXT : failure.mapped);
     settle(outcome);
-    await recordAttempt(api, review, {
+    await recordAttempt(api, review, wallet, {
       ok: false,
       error: failure.logged,
       errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined,
@@ -185,7 +191,7 @@ async function submitOwnCoin(api: FacadeContext, review: PaymentReview, account:
     return;
   }
   settle(new SendOutcomeInfo(SendEnd.sent, txid));
-  await recordAttempt(api, review, { ok: true, txid });
+  await recordAttempt(api, review, wallet, { ok: true, txid });
 }
 
 /** Clears the sending line of a submitted foreign-chain send once the network has had a minute. */
@@ -199,19 +205,20 @@ async function confirmUsdc(api: FacadeContext, review: PaymentReview): Promise<v
   if (pending === null || pending.to.toLowerCase() !== review.to.toLowerCase()) throw new WalletError(REVIEW_AGAIN_TEXT);
   const chain = review.network === Network.usdcBase ? 'Base' : 'Arbitrum';
   setSendingLine(api, `Sending ${review.amount} on ${chain} to ${whoLabel(review.savedName, review.to)} — about 1 min`);
+  const wallet = await api._activeWalletId();
   let txid: string;
   try {
     txid = (await usdcSendSubmit({ chain, reviewId: pending.reviewId, feeAcknowledged: review.feeAck?.accepted ?? false })).txid;
   } catch (error) {
     setSendingLine(api, null);
     const failure = submissionFailure(api, error);
-    await recordAttempt(api, review, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
+    await recordAttempt(api, review, wallet, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
     // The core review stays, so the same review can be confirmed again.
     throw failure.error;
   }
   // A newer review made meanwhile is not the one that was sent.
   if (state.pendingUsdcReview === pending) state.pendingUsdcReview = null;
-  await recordAttempt(api, review, { ok: true, txid });
+  await recordAttempt(api, review, wallet, { ok: true, txid });
   clearSendingLineLater(api);
 }
 
@@ -220,20 +227,21 @@ async function confirmLtc(api: FacadeContext, review: PaymentReview): Promise<Li
   const pending = state.pendingLtcReview;
   if (pending === null || pending.to !== review.to) throw new WalletError(REVIEW_AGAIN_TEXT);
   setSendingLine(api, `Sending ${review.amount} to ${whoLabel(review.savedName, review.to)} — about 10 min`);
+  const wallet = await api._activeWalletId();
   let sent: LitecoinSend;
   try {
     sent = await litecoinSendSubmit({ reviewId: pending.reviewId });
   } catch (error) {
     setSendingLine(api, null);
     const failure = submissionFailure(api, error);
-    await recordAttempt(api, review, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
+    await recordAttempt(api, review, wallet, { ok: false, error: failure.logged, errorClass: failure.inDoubt ? sendAttemptClass(failure.mapped) : undefined });
     const stale = failure.mapped.includes('Review the payment again') || failure.mapped.includes('already sent');
     if (stale && state.pendingLtcReview === pending) state.pendingLtcReview = null;
     throw failure.error;
   }
   if (state.pendingLtcReview === pending) state.pendingLtcReview = null;
   const settledWell = sent.status === 'sent' || sent.status === 'seen';
-  await recordAttempt(api, review, { ok: sent.status !== 'refused', txid: sent.txid, error: settledWell ? null : `${sent.status}: ${sent.detail}` });
+  await recordAttempt(api, review, wallet, { ok: sent.status !== 'refused', txid: sent.txid, error: settledWell ? null : `${sent.status}: ${sent.detail}` });
   clearSendingLineLater(api);
   return sent;
 }

@@ -13,8 +13,9 @@ import { baseUnitsText, parseBaseUnits } from '../base_units';
 import type { FacadeContext } from '../facade_context';
 import { FeeAcknowledgement, MaxSend, Network, PaymentReview } from '../models';
 import { formatFiat, normalizeAmount } from '../money';
-import { isEmailAddress } from './address_rules';
+import { isEmailAddress, recipientTooLong, recipientTooLongText } from './address_rules';
 import { recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
+import { shownTypedText } from '../shown_text';
 import { guarded, nodeBusyMessage, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
 export const ENTER_AMOUNT_TEXT = 'Enter an amount.';
@@ -84,6 +85,7 @@ function usdcChain(network: Network): 'Base' | 'Arbitrum' {
 export function reviewSend(api: FacadeContext, network: Network, to: string, amount: string): Promise<PaymentReview> {
   return guarded(() => {
     const recipient = to.trim();
+    if (recipientTooLong(recipient)) throw new WalletError(recipientTooLongText());
     if (network === Network.usdcArbitrum || network === Network.usdcBase) return reviewUsdc(api, network, recipient, amount);
     if (network === Network.litecoin || network === Network.testLitecoin) return reviewLitecoin(api, network, recipient, amount);
     if (isEmailAddress(recipient)) return reviewEmail(recipient, amount);
@@ -114,7 +116,7 @@ async function reviewOwnCoin(api: FacadeContext, to: string, amountText: string)
 
 async function reviewEmail(to: string, amountText: string): Promise<PaymentReview> {
   const parsed = await parseRecipient({ recipient: to });
-  if (parsed.action !== 'email_claim_code') throw new WalletError(parsed.message);
+  if (parsed.action !== 'email_claim_code') throw new WalletError(shownTypedText(parsed.message));
   const amount = await ownCoinAmount(amountText);
   const firstTime = await isFirstTimeRecipient({ networkId: recipientNetworkId(Network.bv), recipient: to });
   return new PaymentReview({

@@ -18,7 +18,6 @@ import {
   isNewer,
   listingNotReadyText,
   releaseFrom,
-  webUpdatePlatform,
 } from './updates';
 import { fakeUpdatePlatform, RIG_TEMPORARY_DIRECTORY } from './update_platform_rig';
 
@@ -249,9 +248,15 @@ describe('downloadVerified', () => {
     expect(r.http.requests).toEqual([]);
   });
 
-  it('in a build without an installer, refuses to download or install', async () => {
-    await expect(downloadVerified(release(), () => undefined, webUpdatePlatform)).rejects.toThrow(CANNOT_INSTALL);
-    await expect(installApk(target, webUpdatePlatform)).rejects.toThrow(CANNOT_INSTALL);
+  it('in a build without an installer, downloads and checks the package all the same; only the install refuses, after the platform read it', async () => {
+    const r = rig();
+    r.noInstaller();
+    r.serve({ chunks: [APK] }, 'https://norva.network/p.apk');
+    expect((await download(r)).path).toBe(target);
+    await expect(installApk(target, r.platform)).rejects.toThrow(CANNOT_INSTALL);
+    expect(r.verified).toEqual(['verifyApk', target, 'verifyApk', target]);
+    expect(r.opened).toEqual([]);
+    expect(r.files.exists(target)).toBe(true);
   });
 });
 

@@ -12,12 +12,13 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { browserDeviceInfo, type DeviceInfo } from '../../platform/device_info';
 import { MirroredFileStore, type FileStore } from '../../platform/files';
 import { fetchHttpClient, HttpError, limitedBody, readBody, type HttpClientFactory } from '../../platform/http';
-import { UPDATES_CHANNEL } from '../../platform/channel_names';
+import { UPDATES_CHANNEL, VERIFY_APK } from '../../platform/channel_names';
 import { MethodChannel } from '../../platform/method_channel';
 import { webSha256, type Sha256 } from '../../platform/sha256';
 import { withTimeout } from '../../platform/timeout';
 import { SystemUi } from '../../platform/system_dialog_guard';
 import { APP_VERSION } from '../release/app_version';
+import { WalletError } from '../wallet_error';
 
 export const APP_PACKAGE = 'io.norva.wallet';
 /** The product's web host, a setting of the build. */
@@ -92,8 +93,8 @@ export class UpdateFormatError extends Error {
   override name = 'UpdateFormatError';
 }
 
-/** This build has no package installer (the browser). */
-export class PackagesUnsupported extends Error {
+/** This build has no package installer (the browser): a refusal the user is told as it is. */
+export class PackagesUnsupported extends WalletError {
   override name = 'PackagesUnsupported';
 
   constructor() {
@@ -128,7 +129,7 @@ export interface UpdatePlatform {
   /** Opens the file with the system, which starts the package installer. */
   openFile(path: string): Promise<unknown>;
   readonly clock: Clock;
-  /** Whether this build can install a package at all. */
+  /** Whether this build can install a package at all; without it only the install refuses. */
   readonly installs: boolean;
 }
 
@@ -159,7 +160,8 @@ export function storeDownloadFiles(store: FileStore): DownloadFiles {
   };
 }
 
-/** The browser: the check runs against the web host; downloading and installing do not. */
+/** The browser: the check, the download and both checks of the package run as on the phone;
+ * only the install refuses. */
 export const webUpdatePlatform: UpdatePlatform = {
   http: fetchHttpClient,
   device: browserDeviceInfo,
@@ -268,7 +270,7 @@ function field(answer: unknown, key: string): unknown {
 
 /** Fails unless the file is this app's package of exactly the release's version and build. */
 export async function verifyApkCompatibility(path: string, release: Wallet4Release, platform: UpdatePlatform = webUpdatePlatform): Promise<void> {
-  const answer = await platform.channel.invokeMethod<unknown>('verifyApk', { path });
+  const answer = await platform.channel.invokeMethod<unknown>(VERIFY_APK, { path });
   const code = field(answer, 'versionCode');
   const matches =
     field(answer, 'package') === APP_PACKAGE &&
@@ -288,7 +290,6 @@ export async function downloadVerified(
   platform: UpdatePlatform = webUpdatePlatform,
 ): Promise<string> {
   if (!PLAIN_VERSION.test(release.version)) throw new UpdateFormatError(NOT_A_PLAIN_VERSION);
-  if (!platform.installs) throw new PackagesUnsupported();
   const path = `${await platform.directories.temporary()}/norva-wallet-${release.version}.apk`;
   const client = platform.http();
   try {
@@ -315,10 +316,11 @@ export async function downloadVerified(
   }
 }
 
-/** Checks once more that the platform can read the package, then opens the installer. */
+/** Checks once more that the platform can read the package, then opens the installer; a build
+ * without one refuses here, after the check. */
 export async function installApk(path: string, platform: UpdatePlatform = webUpdatePlatform): Promise<void> {
+  await platform.channel.invokeMethod<unknown>(VERIFY_APK, { path });
   if (!platform.installs) throw new PackagesUnsupported();
-  await platform.channel.invokeMethod<unknown>('verifyApk', { path });
   // The installer's screen must neither cover nor lock the wallet behind it.
   await SystemUi.around(() => platform.openFile(path));
 }

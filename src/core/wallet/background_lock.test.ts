@@ -15,7 +15,6 @@ function rig(timeoutSeconds = 30) {
     timeout: (): Promise<number> => Promise.resolve(timeoutSeconds),
     device: (): Promise<DeviceLockState | null> => Promise.resolve(safe(1n)),
     lockWallet: (): Promise<void> => Promise.resolve(),
-    dialog: false,
     covered: false,
     locked: false,
     lockCalls: 0,
@@ -32,7 +31,6 @@ function rig(timeoutSeconds = 30) {
       cover: () => (world.covered = true),
       uncover: () => (world.covered = false),
       isLocked: () => world.locked,
-      systemDialogActive: () => world.dialog,
     },
     clock,
   );
@@ -187,19 +185,17 @@ describe('prime', () => {
   });
 });
 
-describe('leaving while a system dialog is active', () => {
+describe('a leave that was never reported (a system dialog of the app showed)', () => {
   it.each([
-    [10_000, false],
-    [40_000, true],
-  ])('skips only the cover and still times the leave: back after %i ms, locked %s', async (ms, locked) => {
+    ['the same epoch', 1n, false],
+    ['another epoch', 2n, true],
+  ])('is not timed: back after 40 seconds of a 30-second time-out with %s, locked %s', async (_, epoch, locked) => {
     const { clock, world, lock } = rig(30);
-    world.dialog = true;
-    lock.background();
+    await lock.prime();
+    clock.advance(40_000);
     await settle();
-    expect(world.covered).toBe(false);
-    clock.advance(ms);
-    await settle();
-    world.dialog = false;
+    expect([world.locked, world.covered]).toEqual([false, false]);
+    world.device = () => Promise.resolve(safe(epoch));
     lock.resume();
     await settle();
     expect([world.locked, world.covered]).toEqual([locked, false]);

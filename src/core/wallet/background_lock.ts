@@ -38,11 +38,6 @@ export interface BackgroundLockInputs {
   readonly isLocked: () => boolean;
   /** The wall clock; the clock's own when not given. */
   readonly now?: () => Date;
-  /** True while a system dialog that the app opened is showing or in its grace. Leaving then
-   * skips only the cover, which would otherwise be drawn under the dialog; the away time is
-   * still timed, so leaving from a share sheet and coming back hours later finds the wallet
-   * locked. */
-  readonly systemDialogActive?: () => boolean;
 }
 
 const MICROS_PER_MS = 1_000;
@@ -56,7 +51,6 @@ export class BackgroundLock {
   private readonly uncover: () => void;
   private readonly isLocked: () => boolean;
   private readonly now: () => Date;
-  private readonly systemDialogActive: () => boolean;
 
   private awayAt: Date | null = null;
   private awayWatch: Stopwatch | null = null;
@@ -78,14 +72,14 @@ export class BackgroundLock {
     this.uncover = inputs.uncover;
     this.isLocked = inputs.isLocked;
     this.now = inputs.now ?? (() => clock.now());
-    this.systemDialogActive = inputs.systemDialogActive ?? (() => false);
   }
 
-  /** The app went to the background. Not awaited; never throws. */
+  /** The app went to the background. Not awaited; never throws. The caller does not report a
+   * leave while a system dialog of the app shows: the return then checks the device lock only. */
   background(): void {
     if (this.disposed) return;
     this.foreground = false;
-    if (!this.systemDialogActive()) this.cover();
+    this.cover();
     if (this.awayAt !== null || this.locking) return;
     // Nothing is timed for a wallet that is already locked.
     if (this.isLocked()) return;

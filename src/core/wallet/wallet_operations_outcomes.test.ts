@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BrevanBioStore, type BioStore } from '../../../plugins/brevan_secure_store';
+import { BIO_STORE_CHANNEL, BrevanBioStore, type BioStore } from '../../../plugins/brevan_secure_store';
+import { createBioStoreHost, MemoryKeyVault } from '../../../standin/channels/index';
 import { securityHandlers } from '../../../standin/core/handlers/security';
 import { walletHandlers } from '../../../standin/core/handlers/wallet';
 import { CoreError } from '../../../standin/core';
@@ -8,6 +9,7 @@ import { ALREADY_HERE_TEXT, LOCKED_TEXT } from '../../../standin/core/wallet_hea
 import { setTrLocale } from '../../l10n/tr';
 import { BiometricOutcome, BiometricState, CreatedWallet, PinReset, TwoStepStatus, UnlockOutcome, WalletRow, WalletState } from '../../native/core_generated/records';
 import { FakeClock } from '../../platform/clock';
+import { channelHosts } from '../../platform/method_channel';
 import { HiddenWallet, SecurityInfo, TwoStepInfo } from '../models';
 import { FINGERPRINTS_CHANGED_TEXT, PIN_NOT_CHECKED_TEXT } from './wallet_operations';
 import { nodeUnreachableMessage, WalletAlreadyHereError, WalletError, WalletLockedError } from '../wallet_error';
@@ -103,6 +105,28 @@ describe('fingerprint unlock', () => {
     expect(await api.unlockWithBiometrics()).toBe(result);
     expect(await changed()).toBe(changes);
     expect(api.pinIsFresh).toBe(false);
+  });
+
+  it('answers false with no failure when the fingerprint prompt is declined, and keeps fingerprint unlock on', async () => {
+    // The browser's fingerprint store, whose prompt the user answers in turn.
+    const answers: boolean[] = [];
+    const unregister = channelHosts.register(BIO_STORE_CHANNEL, createBioStoreHost({ devBuild: true, vault: new MemoryKeyVault(), confirm: () => answers.shift() ?? false }));
+    try {
+      expect(await api.unlock('2580')).toBe(true);
+      answers.push(true);
+      await api.setBiometrics(true);
+      await api.lock();
+      answers.push(false);
+      expect(await api.unlockWithBiometrics()).toBe(false);
+      expect((await api.security()).biometricUnlockOn).toBe(true);
+      answers.push(true);
+      expect(await api.unlockWithBiometrics()).toBe(true);
+      await api.setBiometrics(false);
+    } finally {
+      unregister();
+      // Back to the rig's store, which a browser outside the dev build has.
+      channelHosts.register(BIO_STORE_CHANNEL, createBioStoreHost({ devBuild: false, vault: new MemoryKeyVault() }));
+    }
   });
 
   it('fails when the fingerprints changed, and maps a locked session', async () => {

@@ -8,8 +8,8 @@ import { pickText } from '../../l10n/tr';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
 import { settingNotSavedText } from '../widgets/error_text';
+import { BugIcon } from '../widgets/icons';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { BugIcon } from './bug_icons';
 
 export function BugButtonSwitch() {
   const { api, store } = useAppScope();

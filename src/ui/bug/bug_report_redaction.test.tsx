@@ -9,7 +9,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
 import { redactLocally } from '../scope/breadcrumbs';
 import { flush, startBugRig } from './bug_test_rig';
-import { ReportMenu } from './report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 
 const rig = await startBugRig();
 afterAll(cleanup);

@@ -7,7 +7,8 @@ import { pageRoute } from '../nav/route';
 import { BugButtonSwitch } from './bug_button_switch';
 import { composeReport } from './bug_report_sheet';
 import { flush, startBugRig } from './bug_test_rig';
-import { BugBarItem, ReportMenu } from './report_menu';
+import { ReportMenu } from '../widgets/report_menu';
+import { BugBarItem } from './report_menu';
 import { submitReportRoute } from './submit_report_screen';
 
 const rig = await startBugRig();

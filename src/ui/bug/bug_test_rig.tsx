@@ -10,8 +10,13 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { SystemClipboard } from '../scope/system_services';
 import { WalletStore } from '../scope/wallet_store';
 import { Messenger } from '../widgets/messenger';
+import { reportSheet } from '../widgets/report_sheet';
 import { renderNavigator } from '../widgets/widget_test_rig';
 import { BreadcrumbObserver, Breadcrumbs } from '../scope/breadcrumbs';
+import { openBugReport } from './report_menu';
+
+// The page bars' report menu opens the sheet as the start gate has it open it.
+reportSheet.open = openBugReport;
 
 export interface BugRig extends FacadeRig {
   readonly store: WalletStore;

@@ -21,7 +21,7 @@ import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 import { CheckCircleIcon, ScheduleSendIcon } from './bug_icons';
 import { reportHeadline, reportWasQueued } from './bug_report_sheet';
-import { ReportMenu } from './report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 
 
 export function submitReportRoute() {

@@ -2,37 +2,35 @@
 // rename, delete, the look-up of its foreign addresses and the last payments with it. Contacts
 // live in the wallet store, so every page reads them from there on each draw and shows changes
 // made elsewhere at once.
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Contact, Network } from '../../core/models';
 import { networkOfPrefix } from '../../core/send/address_rules';
 import { pickText } from '../../l10n/tr';
-import { ReportMenu } from '../bug/report_menu';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, popupRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { ActivityRow } from '../widgets/activity_row';
+import { ltrIso } from '../widgets/bidi';
 import { copyAndSay } from '../widgets/copy_share';
+import { CoreText } from '../widgets/core_text';
 import { errorText } from '../widgets/error_text';
-import { BackIcon, ChevronIcon, CopyIcon, icon, RefreshIcon } from '../widgets/icons';
+import { FieldDialog } from '../widgets/field_dialog';
+import { ChevronIcon, CopyIcon, icon, RefreshIcon } from '../widgets/icons';
+import { PageFrame } from '../widgets/page_frame';
 import { PageList } from '../widgets/page_parts';
 import { bottomGap, useScreenContext } from '../widgets/screen_context';
 import { askForName, newRecordId, withAddress } from './name_this_person';
@@ -48,28 +46,6 @@ const LAST_PAYMENTS = 10;
 
 export function contactPageRoute(id: string): PageRoute {
   return pageRoute(ROUTES.contactScreen, () => <ContactScreen id={id} />);
-}
-
-/** A page with a back button, a title, its own actions and the report menu over its body. */
-export function BarPage({ testId, title, actions, children }: { readonly testId: string; readonly title: string; readonly actions?: ReactNode; readonly children: ReactNode }) {
-  const navigator = useNavigator();
-  return (
-    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={pickText('Back', 'واپس')} onClick={() => navigator.maybePop()}>
-            <BackIcon sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-          <ReportMenu />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
-    </Box>
-  );
 }
 
 /** The first grapheme of the name in upper case; nothing for an empty name. */
@@ -107,7 +83,7 @@ export function ContactsScreen() {
 
   const contacts = store.contacts;
   return (
-    <BarPage testId="contacts-screen" title={pickText('Contacts', 'رابطے')}>
+    <PageFrame testId="contacts-screen" title={pickText('Contacts', 'رابطے')} oneLineTitle contentScrolls>
       {contacts.length === 0 ? (
         <Typography data-testid="contacts-empty" color="text.secondary" sx={{ textAlign: 'center', p: 3 }}>
           {pickText('No contacts yet. Name someone from Activity, or add one here.', 'ابھی کوئی رابطہ نہیں۔ ایکٹیویٹی سے کسی کا نام رکھیں، یا یہاں شامل کریں۔')}
@@ -115,13 +91,20 @@ export function ContactsScreen() {
       ) : (
         <List sx={{ height: '100%', overflowY: 'auto', pb: `${bottomGap(context) + 80}px`, boxSizing: 'border-box' }}>
           {contacts.map((c) => (
-            <ListItemButton key={c.id} data-testid={`contact-${c.id}`} onClick={() => void navigator.push(contactPageRoute(c.id))}>
-              <ListItemAvatar>
-                <Avatar>{avatarLetter(c.name)}</Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={c.name} secondary={<span dir="ltr">{rowSubtitle(c)}</span>} />
-              <ChevronIcon sx={(theme) => ({ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
-            </ListItemButton>
+            <ListItem key={c.id} disablePadding>
+              <ListItemButton data-testid={`contact-${c.id}`} onClick={() => void navigator.push(contactPageRoute(c.id))}>
+                <ListItemAvatar>
+                  <Avatar>{avatarLetter(c.name)}</Avatar>
+                </ListItemAvatar>
+                {/* A whole account has no place to break: it wraps anywhere rather than run under the chevron. */}
+                <ListItemText
+                  primary={<CoreText text={c.name} />}
+                  secondary={<span dir="ltr">{rowSubtitle(c)}</span>}
+                  slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+                />
+                <ChevronIcon sx={(theme) => ({ color: 'text.secondary', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}
@@ -129,33 +112,31 @@ export function ContactsScreen() {
         <PersonAddIcon sx={{ marginInlineEnd: 1 }} />
         {pickText('Add a contact', 'رابطہ شامل کریں')}
       </Fab>
-    </BarPage>
+    </PageFrame>
   );
 }
 
 function AddDialog({ close }: { readonly close: (answer?: { name: string; who: string }) => void }) {
-  const [name, setName] = useState('');
   const [who, setWho] = useState('');
   return (
-    <Dialog open fullWidth onClose={() => close()}>
-      <DialogTitle>{pickText('Add a contact', 'رابطہ شامل کریں')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField autoFocus variant="standard" label={pickText('Name', 'نام')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contact-add-name' } }} />
-        <TextField
-          variant="standard"
-          label={pickText('~tag, account or address', '~ٹیگ، اکاؤنٹ یا پتہ')}
-          value={who}
-          onChange={(e) => setWho(e.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'contact-add-who', dir: 'ltr', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{pickText('Cancel', 'منسوخ کریں')}</Button>
-        <Button data-testid="contact-add-save" onClick={() => close({ name, who })}>
-          {pickText('Save', 'محفوظ کریں')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FieldDialog
+      title={pickText('Add a contact', 'رابطہ شامل کریں')}
+      okLabel={pickText('Save', 'محفوظ کریں')}
+      okTestId="contact-add-save"
+      close={(name) => close(name === undefined ? undefined : { name, who })}
+      field={(name, setName) => (
+        <>
+          <TextField autoFocus variant="standard" label={pickText('Name', 'نام')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contact-add-name' } }} />
+          <TextField
+            variant="standard"
+            label={pickText('~tag, account or address', '~ٹیگ، اکاؤنٹ یا پتہ')}
+            value={who}
+            onChange={(e) => setWho(e.target.value)}
+            slotProps={{ htmlInput: { 'data-testid': 'contact-add-who', dir: 'ltr', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
+          />
+        </>
+      )}
+    />
   );
 }
 
@@ -167,7 +148,7 @@ interface ValueLine {
 
 function valueLines(c: Contact): ValueLine[] {
   return [
-    { label: pickText('~NV Tag', '~NV ٹیگ'), value: c.tag, testId: 'contact-tag' },
+    { label: pickText('~NV Tag', `${ltrIso('~NV')} ٹیگ`), value: c.tag, testId: 'contact-tag' },
     { label: pickText('NV account', 'NV اکاؤنٹ'), value: c.account, testId: 'contact-account' },
     { label: pickText('USDC on Arbitrum', 'Arbitrum پر USDC'), value: c.usdc, testId: 'contact-usdc' },
     { label: pickText('Litecoin', 'لائٹ کوائن'), value: c.ltc, testId: 'contact-ltc' },
@@ -260,7 +241,7 @@ export function ContactScreen({ id }: { readonly id: string }) {
   );
 
   return (
-    <BarPage testId="contact-screen" title={contact.name} actions={actions}>
+    <PageFrame testId="contact-screen" title={contact.name} actions={actions} oneLineTitle contentScrolls>
       <PageList>
         {valueLines(contact)
           .filter((line) => line.value !== null)
@@ -288,7 +269,7 @@ export function ContactScreen({ id }: { readonly id: string }) {
         )}
         {error !== null && (
           <Typography data-testid="contact-refresh-error" color="error" variant="body2" sx={{ mt: 1 }}>
-            {error}
+            <CoreText text={error} />
           </Typography>
         )}
         <Typography variant="subtitle1" component="h2" sx={{ mt: 3, mb: 1 }}>
@@ -306,6 +287,6 @@ export function ContactScreen({ id }: { readonly id: string }) {
           </List>
         )}
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -1,12 +1,6 @@
 // Naming a person: the dialog that asks for a name, the rule that files a value into the right
 // field of a contact, and the ids of the records the app makes itself (contacts, requests).
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Contact, Network } from '../../core/models';
 import { pickText } from '../../l10n/tr';
@@ -14,6 +8,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import type { WalletStore } from '../scope/wallet_store';
+import { FieldDialog } from '../widgets/field_dialog';
 
 export interface NameThisPersonContext {
   readonly navigator: NavigatorController;
@@ -71,11 +66,14 @@ export async function askForName(navigator: NavigatorController, options: { read
 }
 
 function NameDialog({ title, initial, help, close }: { readonly title: string; readonly initial: string; readonly help: string; readonly close: (name?: string) => void }) {
-  const [name, setName] = useState(initial);
   return (
-    <Dialog open fullWidth onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
+    <FieldDialog
+      title={title}
+      okLabel={pickText('Save', 'محفوظ کریں')}
+      okTestId="contact-name-save"
+      initial={initial}
+      close={close}
+      field={(name, setName) => (
         <TextField
           autoFocus
           fullWidth
@@ -86,14 +84,8 @@ function NameDialog({ title, initial, help, close }: { readonly title: string; r
           helperText={<span dir="ltr">{help}</span>}
           slotProps={{ htmlInput: { 'data-testid': 'contact-name-field' } }}
         />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{pickText('Cancel', 'منسوخ کریں')}</Button>
-        <Button data-testid="contact-name-save" onClick={() => close(name.trim())}>
-          {pickText('Save', 'محفوظ کریں')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      )}
+    />
   );
 }
 

@@ -14,6 +14,7 @@ import type { NativeEnrollmentCompletion } from '../../core/enrollment/native_co
 import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
+import { CoreText } from '../widgets/core_text';
 import { LockOutlineIcon } from '../widgets/icons';
 import { useScreenContext } from '../widgets/screen_context';
 
@@ -48,7 +49,8 @@ export function EnrollDeviceTile({ testId, routeBuilder, trailing }: EnrollDevic
         <ListItemIcon>
           <LockOutlineIcon />
         </ListItemIcon>
-        <ListItemText primary="Enroll this device to send" secondary="This device's own write credential, for sending and Sell NV." />
+        {/* English in both languages: on an Urdu page each line keeps its own order. */}
+        <ListItemText primary={<CoreText text="Enroll this device to send" />} secondary={<CoreText text="This device's own write credential, for sending and Sell NV." />} />
         {trailing}
       </ListItemButton>
     </ListItem>

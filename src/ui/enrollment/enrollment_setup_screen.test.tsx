@@ -25,15 +25,19 @@ const STORED = '{"status":"stored"}';
 class HeldCalls {
   readonly log: string[] = [];
   private readonly waiting: { resolve(text: string): void; reject(error: unknown): void }[] = [];
-  readonly calls = new CoreEnrollmentNativeCalls({
-    startIssue: this.held('startIssue'),
-    startRecovery: this.held('startRecovery'),
-    enableSecureStorage: this.held('enableSecureStorage'),
-    readPublic: this.held('readPublic'),
-    refresh: this.held('refresh'),
-    cancel: this.held('cancel'),
-    confirmPairingAndFinish: (action, digest, commitment, deadline) => this.held(`confirm ${action} ${digest.slice(0, 4)} ${commitment.slice(0, 4)} ${deadline}`)(),
-  });
+  // Deadlines are read on the screens' clock.
+  readonly calls = new CoreEnrollmentNativeCalls(
+    {
+      startIssue: this.held('startIssue'),
+      startRecovery: this.held('startRecovery'),
+      enableSecureStorage: this.held('enableSecureStorage'),
+      readPublic: this.held('readPublic'),
+      refresh: this.held('refresh'),
+      cancel: this.held('cancel'),
+      confirmPairingAndFinish: (action, digest, commitment, deadline) => this.held(`confirm ${action} ${digest.slice(0, 4)} ${commitment.slice(0, 4)} ${deadline}`)(),
+    },
+    () => NOW,
+  );
 
   private held(name: string) {
     return () => {

@@ -12,7 +12,7 @@ import type { ControllerView } from '../../core/enrollment/controller_wire';
 import type { EnrollmentController } from '../../core/enrollment/controller';
 import { isUrdu } from '../../l10n/tr';
 import { sharedLifecycle, type AppLifecycle } from '../../platform/lifecycle';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useRouteLife } from '../nav/route_life';
 import { PageList } from '../widgets/page_parts';
 import { isoSeconds, PairingAccountLine, SelectableValue } from './pairing_account_line';
@@ -207,8 +207,8 @@ export function EnrollmentColumn({ children }: { readonly children: ReactNode })
  */
 export function EnrollmentFrame({ children }: { readonly children: ReactNode }) {
   return (
-    <BarPage testId="native-enrollment" title={ENROLLMENT_TITLE}>
+    <PageFrame testId="native-enrollment" title={ENROLLMENT_TITLE} oneLineTitle contentScrolls>
       {children}
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { EnrollmentStatus, NativeEnrollmentController } from '../../core/enrollment/native_controller';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { PageList } from '../widgets/page_parts';
 import { EnrollmentColumn } from './enrollment_setup_screen';
 import { isoSeconds, PairingAccountLine, SelectableValue } from './pairing_account_line';
@@ -94,10 +94,10 @@ export function NativeEnrollmentScreen({ account, controller, onDone }: NativeEn
   if (status === 'stored') button('continue', 'Continue', onDone, true, true);
 
   return (
-    <BarPage testId="native-enrollment-screen" title="Connect this wallet">
+    <PageFrame testId="native-enrollment-screen" title="Connect this wallet" oneLineTitle contentScrolls>
       <PageList>
         <EnrollmentColumn>{items}</EnrollmentColumn>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

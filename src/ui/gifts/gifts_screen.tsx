@@ -20,7 +20,7 @@ import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { errorKindOf, sendMayStillLand, SOMETHING_WENT_WRONG } from '../../core/wallet_error';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { popupRoute, type CloseRoute } from '../nav/route';
@@ -167,7 +167,7 @@ class GiftsPageState {
   async pickDate(now: Date): Promise<void> {
     const day = await this.navigator.push(
       popupRoute<Date>(ROUTES.giftDatePicker, (close) => (
-        <LaterDatePicker first={laterNoonIn(now, 1)} start={laterNoonIn(now, 30)} last={laterNoonIn(now, 3_650)} close={close} labels={{ cancel: 'Cancel', ok: 'OK' }} />
+        <LaterDatePicker first={laterNoonIn(now, 1)} start={laterNoonIn(now, 30)} last={laterNoonIn(now, 3_650)} close={close} labels={{ day: 'Date', cancel: 'Cancel', ok: 'OK' }} />
       )),
     );
     if (day === undefined || !this.mounted()) return;
@@ -298,7 +298,7 @@ export function GiftsScreen(props: GiftsScreenProps) {
   const now = (props.clock ?? GIFTS_SCREEN.clock).now();
 
   return (
-    <BarPage testId="gifts-screen" title="Gifts">
+    <PageFrame testId="gifts-screen" title="Gifts" oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField label="To (address or ~tag)" value={page.to} onChange={(e) => page.setTo(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'gift-to', dir: 'ltr' } }} />
@@ -339,7 +339,7 @@ export function GiftsScreen(props: GiftsScreenProps) {
           <GiftList page={page} now={now} />
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

@@ -14,6 +14,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -345,32 +346,36 @@ function BuySellSheet({ close, sell }: { readonly close: () => void; readonly se
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }} />
       <List>
         {/* Buying is switched off in this release; the way to its page is kept for when it opens. */}
-        <ListItemButton
-          data-testid="home-buy"
-          disabled
-          onClick={() => {
-            close();
-            void navigator.push(tradePageRoute(TradeSide.buy));
-          }}
-        >
-          <ListItemIcon>
-            <CartIcon />
-          </ListItemIcon>
-          <ListItemText primary="Buy NV — coming soon" />
-        </ListItemButton>
-        <ListItemButton
-          data-testid="home-sell"
-          disabled={sell === null}
-          onClick={() => {
-            close();
-            sell?.();
-          }}
-        >
-          <ListItemIcon>
-            <SellIcon />
-          </ListItemIcon>
-          <ListItemText primary={pickText('Sell NV', 'NV فروخت کریں')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="home-buy"
+            disabled
+            onClick={() => {
+              close();
+              void navigator.push(tradePageRoute(TradeSide.buy));
+            }}
+          >
+            <ListItemIcon>
+              <CartIcon />
+            </ListItemIcon>
+            <ListItemText primary={<CoreText text="Buy NV — coming soon" />} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            data-testid="home-sell"
+            disabled={sell === null}
+            onClick={() => {
+              close();
+              sell?.();
+            }}
+          >
+            <ListItemIcon>
+              <SellIcon />
+            </ListItemIcon>
+            <ListItemText primary={pickText('Sell NV', 'NV فروخت کریں')} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

@@ -10,7 +10,7 @@ import { pageRoute } from '../nav/route';
 import { WalletStore } from '../scope/wallet_store';
 import { FakeWalletApi, settle } from '../scope/wallet_store_fake_rig';
 import { widgetScope } from '../widgets/widget_test_rig';
-import { SystemUi } from '../../platform/system_dialog_guard';
+import { SystemDialogGuard } from '../../platform/system_dialog_guard';
 import { HomeShell, HomeShellWiring } from './home_shell';
 
 /** The phone's device lock: unlocked and safe, in one epoch, unless a test changes it. */
@@ -26,6 +26,9 @@ function deviceLock() {
 
 function rig(options: { readonly state?: LifecycleState | null; readonly autoLock?: number } = {}) {
   const clock = new FakeClock({ wallMs: Date.UTC(2026, 5, 10, 12, 0) });
+  const systemUi = new SystemDialogGuard(clock);
+  const device = deviceLock();
+  const order: string[] = [];
   const api = new FakeWalletApi(clock);
   const store = new WalletStore(api, clock);
   const lifecycle = new FakeLifecycle(options.state === undefined ? 'resumed' : options.state);
@@ -38,7 +41,10 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
   const wiring = new HomeShellWiring({
     api: {
       autoLock: async () => options.autoLock ?? 60,
-      homeShown: async () => void calls.homeShown++,
+      homeShown: async () => {
+        calls.homeShown++;
+        order.push('home shown');
+      },
       resumed: async () => void calls.resumed++,
     },
     store,
@@ -46,20 +52,26 @@ function rig(options: { readonly state?: LifecycleState | null; readonly autoLoc
     navigator: { popToFirst: () => void popped.count++ },
     lifecycle,
     afterNextFrame: (callback) => void frames.push(callback),
-    deviceLockChannel: deviceLock(),
+    deviceLockChannel: device,
     clock,
+    systemUi,
     showTab: (index) => void tabs.push(index),
     openDetail: (item) => void details.push(item.id),
     followLink: async (mounted) => {
-      if (mounted()) calls.links++;
+      if (!mounted()) return;
+      calls.links++;
+      order.push('link');
     },
-    showNewWords: () => void calls.words++,
+    showNewWords: () => {
+      calls.words++;
+      order.push('words');
+    },
   });
   const frame = async () => {
     for (const callback of frames.splice(0)) callback();
     await settle();
   };
-  return { clock, api, store, lifecycle, wiring, frame, breadcrumbs, tabs, popped, calls, details };
+  return { clock, api, store, lifecycle, wiring, frame, breadcrumbs, tabs, popped, calls, details, systemUi, device, order };
 }
 
 afterEach(() => {
@@ -78,6 +90,15 @@ describe('home shell wiring', () => {
     r.wiring.attach();
     await r.frame();
     expect(r.calls.words).toBe(1);
+    r.wiring.detach();
+  });
+
+  it('opens the recovery words only after the home was shown and a pending link was taken, so they lie on top', async () => {
+    const r = rig();
+    r.store.showWordsOnHome = true;
+    r.wiring.attach();
+    await r.frame();
+    expect(r.order).toEqual(['home shown', 'link', 'words']);
     r.wiring.detach();
   });
 
@@ -242,24 +263,44 @@ describe('home shell wiring', () => {
     r.store.tabRequest.value = 2;
     expect(r.tabs).toEqual([]);
   });
-  // Last: the guard's grace runs on the system clock and would reach into the tests after it.
-  it('leaving while a system dialog shows pauses polling and skips the cover, but the time-out still locks', async () => {
-    const r = rig({ autoLock: 30 });
-    r.wiring.attach();
-    await r.frame();
-    let closeDialog!: () => void;
-    const dialog = SystemUi.around(() => new Promise<void>((resolve) => (closeDialog = resolve)));
-    r.lifecycle.enter('hidden');
-    await settle();
-    expect([r.store.live.running, r.store.privacyCovered]).toEqual([false, false]);
-    r.clock.advance(31_000);
-    await settle();
-    expect(r.store.locked).toBe(true);
-    closeDialog();
-    await dialog;
-    r.wiring.detach();
-  });
+  describe.each<[string, (ui: SystemDialogGuard) => void]>([
+    ['while a system dialog of the app shows', (ui) => void ui.around(() => new Promise<void>(() => {}))],
+    ['within the 20-second grace of the scan page', (ui) => ui.grace(20_000)],
+  ])('leaving %s', (_when, openDialog) => {
+    /** A shell with a 30-second time-out that the app leaves while the dialog counts. */
+    async function leave() {
+      const r = rig({ autoLock: 30 });
+      r.wiring.attach();
+      await r.frame();
+      openDialog(r.systemUi);
+      r.lifecycle.enter('inactive');
+      r.lifecycle.enter('paused');
+      r.lifecycle.enter('hidden');
+      await settle();
+      return r;
+    }
 
+    it('pauses polling, neither covers nor times the leave, and the return after the time-out finds the wallet open', async () => {
+      const r = await leave();
+      expect([r.store.live.running, r.store.privacyCovered]).toEqual([false, false]);
+      r.clock.advance(31_000);
+      await settle();
+      expect(r.store.locked).toBe(false);
+      r.lifecycle.enter('resumed');
+      await settle();
+      expect([r.store.locked, r.store.privacyCovered, r.store.live.running]).toEqual([false, false, true]);
+      r.wiring.detach();
+    });
+
+    it('still locks on the return when the phone was locked meanwhile', async () => {
+      const r = await leave();
+      r.device.answer = { epoch: 2, safe: true };
+      r.lifecycle.enter('resumed');
+      await settle();
+      expect([r.store.locked, r.store.privacyCovered]).toEqual([true, false]);
+      r.wiring.detach();
+    });
+  });
 });
 
 describe('home shell', () => {

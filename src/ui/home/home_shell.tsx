@@ -28,7 +28,7 @@ import { IndexedStack } from '../nav/indexed_stack';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { browserAfterNextFrame, type AfterNextFrame } from '../scope/tap_timing';
-import { SystemUi } from '../../platform/system_dialog_guard';
+import { SystemUi, type SystemDialogGuard } from '../../platform/system_dialog_guard';
 import { DeviceLockMonitor, type DeviceLockChannel } from './device_lock_monitor';
 import { sendPageRoute } from '../send/send_route';
 import { HomeScreen } from './home_screen';
@@ -51,6 +51,8 @@ import { claimTagPageRoute } from '../send/claim_routes';
 import { promiseToolPages } from '../settings/promise_tool_pages';
 import { keepSharedPromisePageRoute, recoverPromisesPageRoute, savePromisesPageRoute } from '../litecoin_promise/promise_backup_routes';
 import { saleGasPage } from '../settings/sale_gas_page';
+import { pocketsPage } from '../settings/pockets_page';
+import { pocketsPageRoute } from '../pockets/pockets_route';
 import { saleGasAccountPageRoute } from '../sell_nv/sale_gas_account_route';
 import type { PrepareSale } from '../sell_nv/sell_nv_route';
 
@@ -66,8 +68,9 @@ claimTagPage.route = claimTagPageRoute;
 promiseToolPages.keepShared = keepSharedPromisePageRoute;
 promiseToolPages.save = savePromisesPageRoute;
 promiseToolPages.recover = recoverPromisesPageRoute;
-// And its sale gas account row to the sale screens' page.
+// And its sale gas account row to the sale screens' page, its pockets row to the pocket screens'.
 saleGasPage.route = () => saleGasAccountPageRoute();
+pocketsPage.route = pocketsPageRoute;
 
 export interface HomeShellProps {
   readonly enrollmentEntry: EnrollmentEntryBuilder;
@@ -103,6 +106,8 @@ export interface HomeShellWiringDeps {
   readonly deviceLockChannel?: DeviceLockChannel;
   /** The clock of lock-on-leave; the system's unless given. */
   readonly clock?: Clock;
+  /** The guard around the app's own system dialogs; the process-wide one unless given. */
+  readonly systemUi?: Pick<SystemDialogGuard, 'active'>;
   /** Shows a tab on screen. */
   readonly showTab: (index: number) => void;
   /** Opens the detail sheet of one activity row; a tapped notification leads to it. */
@@ -151,8 +156,6 @@ export class HomeShellWiring {
         void this.takeLink();
       },
       isLocked: () => this.held(),
-      // Leaving while a system dialog shows skips the cover only; the away time still counts.
-      systemDialogActive: () => SystemUi.active,
     }, clock);
     this.lock = lock;
     monitor.listen(() => lock.deviceLocked());
@@ -168,7 +171,7 @@ export class HomeShellWiring {
       void lock.prime();
       const state = lifecycle.state;
       // The app was already in the background when the shell appeared.
-      if (state !== null && state !== 'resumed') lock.background();
+      if (state !== null && state !== 'resumed' && !this.dialogShows()) lock.background();
       void this.firstShow();
     });
     this.onTabRequest();
@@ -191,19 +194,25 @@ export class HomeShellWiring {
     return this.deps.store.locked || this.deps.store.lockShown;
   }
 
+  /** A system dialog that the app opened shows, or has just closed: leaving for it is no leave. */
+  private dialogShows(): boolean {
+    return (this.deps.systemUi ?? SystemUi).active;
+  }
+
   private async firstShow(): Promise<void> {
     // A notification that launched the app has already left its payload.
     this.onNotificationTap();
     if (!this.mounted) return;
     const { store, showNewWords } = this.deps;
-    // A wallet made just now shows its recovery words once, before anything else.
-    if (store.showWordsOnHome && showNewWords !== undefined) {
+    store.live.start();
+    await quietly(() => this.deps.api.homeShown());
+    await this.takeLink();
+    // A wallet made just now shows its recovery words once, last, so they lie on top of a page
+    // that a link opened meanwhile.
+    if (this.mounted && store.showWordsOnHome && showNewWords !== undefined) {
       store.showWordsOnHome = false;
       showNewWords();
     }
-    this.deps.store.live.start();
-    await quietly(() => this.deps.api.homeShown());
-    await this.takeLink();
   }
 
   private async takeLink(): Promise<void> {
@@ -215,10 +224,11 @@ export class HomeShellWiring {
     const { store } = this.deps;
     const lock = this.lock;
     if (!this.mounted || lock === null) return;
-    if (state === 'inactive' && !this.held() && !SystemUi.active) store.setPrivacyCovered(true);
+    if (state === 'inactive' && !this.held() && !this.dialogShows()) store.setPrivacyCovered(true);
     if (state === 'paused' || state === 'hidden') {
       store.live.pause();
-      if (!this.held()) lock.background();
+      // Neither covered nor timed: the return still checks the device lock.
+      if (!this.held() && !this.dialogShows()) lock.background();
     }
     if (state === 'detached') void lock.deviceLocked().catch(() => {});
     if (state === 'resumed') lock.resume();

@@ -28,6 +28,7 @@ import { useAppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { errorKindOf } from '../../core/wallet_error';
 import { errorText } from '../widgets/error_text';
+import { reportSheet } from '../widgets/report_sheet';
 import { onboardingLaterPages } from '../onboarding/later_pages';
 import { UnlockScreen } from '../onboarding/unlock_screen';
 import { lazyView } from '../nav/lazy_page';
@@ -47,6 +48,9 @@ const BackupRestoreScreen = lazyView(() => import('../settings/backup_restore_sc
 onboardingLaterPages.backupRestore = (onDone) => <BackupRestoreScreen onDone={onDone} />;
 // The welcome page's way back to a hidden wallet is the settings list of hidden wallets.
 onboardingLaterPages.hiddenWallets = () => <HiddenWalletsScreen />;
+// Every page bar's report menu is a shared widget; the sheet it opens is the report views' own,
+// whose code loads the first time it is asked for.
+reportSheet.open = (navigator) => import('../bug/report_menu').then((m) => m.openBugReport(navigator));
 
 /** The pages that must not outlive a lock: they show or take secrets, or act on an open session. */
 export const SENSITIVE_ROUTES: ReadonlySet<string> = new Set<RouteName>([

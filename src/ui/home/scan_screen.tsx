@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pickText } from '../../l10n/tr';
 import { cameraScanner, type ScanSession } from '../../platform/scanner';
-import { ReportMenu } from '../bug/report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { useAppScope } from '../scope/app_scope';
 import { ReceiveScreen } from '../send/receive_screen';

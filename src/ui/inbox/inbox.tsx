@@ -24,9 +24,10 @@ import { useNavigator } from '../nav/navigator';
 import { pageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { CoreText } from '../widgets/core_text';
 import { useScreenContext } from '../widgets/screen_context';
 import { BackIcon, BellIcon, CloseIcon, MegaphoneIcon, ReceiptIcon, SystemUpdateIcon } from '../widgets/icons';
-import { ReportMenu } from '../bug/report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 import { inboxRowPages } from './inbox_pages';
 
 
@@ -161,11 +162,12 @@ function InboxRow({ item, when, onOpen, onDismiss }: { readonly item: InboxItem;
     >
       <ListItemButton data-testid={`inbox-${item.id}`} data-read={item.read} alignItems="flex-start" onClick={onOpen}>
         <ListItemIcon sx={{ mt: 0.5 }}>{icon}</ListItemIcon>
+        {/* Notices are the node's words, mostly English: on an Urdu page each keeps its own order. */}
         <ListItemText
-          primary={item.title}
+          primary={<CoreText text={item.title} />}
           secondary={
             <>
-              {item.body}
+              <CoreText text={item.body} />
               <br />
               {when}
             </>

@@ -15,7 +15,7 @@ import { useNavigator, useRoute } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock } from '../onboarding/unlock_again';
 import { ErrorLine } from '../settings/error_line';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
@@ -67,11 +67,11 @@ function NoteBullet({ text, testId }: { readonly text: string; readonly testId: 
 /** The frame of the promise pages: the app bar with the title and the report menu, over a column of rows. */
 export function PromisePage({ title, gap = 1.5, children }: { readonly title: string; readonly gap?: number; readonly children: ReactNode }) {
   return (
-    <OnboardingPage title={title}>
+    <PageFrame title={title}>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap }}>{children}</Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 
@@ -113,13 +113,13 @@ export function LitecoinPromiseScreen({ id }: { readonly id: string }) {
 
   if (promise === undefined) {
     return (
-      <OnboardingPage title={title}>
+      <PageFrame title={title}>
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography data-testid="promise-gone" align="center">
             {pickText('This Litecoin Promise is no longer here.', 'یہ لائٹ کوائن وعدہ اب یہاں نہیں۔')}
           </Typography>
         </Box>
-      </OnboardingPage>
+      </PageFrame>
     );
   }
 

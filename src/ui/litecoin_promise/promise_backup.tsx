@@ -14,7 +14,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import type { SharedPromiseReview } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { useAppScope } from '../scope/app_scope';
 import { CoreText } from '../widgets/core_text';
@@ -90,7 +90,7 @@ function PastedTextPage(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <BarPage testId={props.testId} title={props.title}>
+    <PageFrame testId={props.testId} title={props.title} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
@@ -105,7 +105,7 @@ function PastedTextPage(props: {
           {props.children}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 
@@ -117,7 +117,7 @@ export function SavePromisesScreen() {
   const context = useScreenContext();
   const { data: copy, error } = useFacadeRead(exportPromises);
   return (
-    <BarPage testId="save-promises-screen" title={pickText('Save my promises', 'میرے وعدے محفوظ کریں')}>
+    <PageFrame testId="save-promises-screen" title={pickText('Save my promises', 'میرے وعدے محفوظ کریں')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography>
@@ -147,7 +147,7 @@ export function SavePromisesScreen() {
           )}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 
@@ -271,7 +271,7 @@ export function KeepSharedPromiseScreen() {
 export function BalanceDetailsScreen() {
   const { data: rows, error } = useFacadeRead(balanceDetails);
   return (
-    <BarPage testId="balance-details-screen" title={pickText('Balance details', 'بیلنس کی تفصیل')}>
+    <PageFrame testId="balance-details-screen" title={pickText('Balance details', 'بیلنس کی تفصیل')} oneLineTitle contentScrolls>
       <PageList>
         {error !== null ? (
           <ErrorText text={error} />
@@ -291,6 +291,6 @@ export function BalanceDetailsScreen() {
           </List>
         )}
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -21,7 +21,7 @@ import { ScheduleSendIcon } from '../bug/bug_icons';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { longDateText, useAppScope, useStoreVersion } from '../scope/app_scope';
 import { SendScreen, type SendScreenProps } from '../send/send_screen';
 import { SettingsRow } from '../settings/settings_row';
@@ -69,7 +69,7 @@ export function PromiseHubScreen() {
   const pendingMine = store.activity.filter(isPendingOwnCoinPromise);
 
   return (
-    <OnboardingPage title={pickText('Promise', 'وعدہ')}>
+    <PageFrame title={pickText('Promise', 'وعدہ')}>
       <PageList>
         <List data-testid="promise-hub" disablePadding>
           <SettingsRow
@@ -132,7 +132,7 @@ export function PromiseHubScreen() {
           ))}
         </List>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 
@@ -205,7 +205,7 @@ export function SendLaterScreen({ clock }: SendLaterScreenProps) {
   const cryptoWord = pickText('Crypto', 'کرپٹو');
 
   return (
-    <OnboardingPage title={pickText('Send later', 'بعد میں بھیجیں')}>
+    <PageFrame title={pickText('Send later', 'بعد میں بھیجیں')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
           <Chip
@@ -252,6 +252,6 @@ export function SendLaterScreen({ clock }: SendLaterScreenProps) {
           )}
         </Box>
       </Box>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from './back_button';
 import { lazyPopup, lazyView, preloadLazyViews } from './lazy_page';
 import { BackDispatcherProvider, Navigator } from './navigator';
@@ -105,5 +105,26 @@ describe('lazily loaded pages', () => {
     act(() => void nav.pop());
     await act(async () => {});
     expect(closed).toBe(true);
+  });
+
+  it('a page whose code did not arrive says so, and its retry fetches the code again', async () => {
+    // React and the default reporter both write the failure to the console.
+    const quiet = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'debug').mockImplementation(() => {})];
+    let loads = 0;
+    const Page = lazyView(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return CounterPage;
+    });
+    const nav = mount();
+    await act(async () => void nav.push(pageRoute('AboutScreen', () => <Page label="About" />)));
+    expect(screen.getByRole('heading', { name: 'This page didn’t load' })).toHaveFocus();
+    expect(screen.getByTestId('page-failure-back')).toBeInTheDocument();
+
+    await act(async () => fireEvent.click(screen.getByTestId('page-failure-retry')));
+    expect(screen.getByRole('heading', { name: 'About' })).toBeInTheDocument();
+    expect(screen.queryByTestId('page-failure')).toBeNull();
+    expect(loads).toBe(2);
+    for (const spy of quiet) spy.mockRestore();
   });
 });

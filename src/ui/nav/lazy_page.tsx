@@ -6,10 +6,14 @@
 //   export const sendPageRoute = (inputs: SendInputs) => pageRoute(ROUTES.sendScreen, () => <Send {...inputs} />);
 //
 // Until the code has arrived a page shows a plain frame in the page's colour (a popup shows
-// nothing); from then on it is drawn at once, with no frame, on every later push.
+// nothing); from then on it is drawn at once, with no frame, on every later push. Code that could
+// not be fetched fails the page's drawing with `PageCodeNotLoaded`, which the navigator's page
+// boundary shows with a retry; the retry fetches the code again.
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { onFirstUse } from '../../core/first_use';
 import { useRouteIfAny } from './navigator';
+import { PageCodeNotLoaded } from './page_failure';
 
 /** What a page shows while its code loads: the page's background, and nothing to read or tap. */
 export function PendingFrame(): ReactNode {
@@ -38,10 +42,27 @@ const made = new Set<{ readonly preload: () => Promise<void> }>();
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, pending: ReactNode = <PendingFrame />): LazyView<P> {
   let component: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const loaded = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then((c) => (component = c)));
-  const Loaded = lazy(async () => ({ default: await loaded() }));
+  // A failed fetch is not kept: the next try asks for the code again.
+  const loaded = onFirstUse(() =>
+    load().then(
+      (c) => (component = c),
+      (cause: unknown) => {
+        throw new PageCodeNotLoaded(cause);
+      },
+    ),
+  );
+  // React keeps a lazy component's failure for good, so a failed one is replaced for the next try.
+  const fresh = () =>
+    lazy(() =>
+      loaded().then(
+        (c) => ({ default: c }),
+        (error: unknown) => {
+          Loaded = fresh();
+          throw error;
+        },
+      ),
+    );
+  let Loaded = fresh();
   function LazyPage(props: P): ReactNode {
     // Decided once per use: a view that started waiting keeps its frame, so it is not drawn twice.
     const [ready] = useState<ComponentType<P> | null>(() => component);

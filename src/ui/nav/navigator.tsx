@@ -16,6 +16,7 @@ import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { sharedBackDispatcher, type BackDispatcher } from './back_button';
 import { NavigatorController, type NavigatorKey, type NavigatorObserver } from './navigator_controller';
+import { PageBoundary } from './page_failure';
 import { keepFocusOnPage, PageFocus } from './page_focus';
 import { PageRoute, PopupRoute, type Route } from './route';
 
@@ -105,6 +106,7 @@ export function Navigator({ initialRoute, observers, navigatorKey, testId, focus
             navigator={controller}
             focus={focus}
             isCurrent={i === topIndex}
+            first={i === 0}
             covered={i < topPage}
             underPopup={i >= topPage && i < topIndex}
           />
@@ -119,6 +121,8 @@ interface RouteLayerProps {
   readonly navigator: NavigatorController;
   readonly focus: PageFocus;
   readonly isCurrent: boolean;
+  /** The navigator's first route. */
+  readonly first: boolean;
   readonly covered: boolean;
   readonly underPopup: boolean;
 }
@@ -137,7 +141,7 @@ function modalsIn(outer: Theme, layer: HTMLElement): Theme {
   };
 }
 
-function RouteLayer({ route, navigator, focus, isCurrent, covered, underPopup }: RouteLayerProps) {
+function RouteLayer({ route, navigator, focus, isCurrent, first, covered, underPopup }: RouteLayerProps) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   const contentDrawn = useCallback(() => {
     if (layer !== null && navigator.isCurrent(route)) focus.contentArrived(route, layer);
@@ -188,7 +192,10 @@ function RouteLayer({ route, navigator, focus, isCurrent, covered, underPopup }:
       {theme !== null && (
         <ThemeProvider theme={theme}>
           <RouteContext.Provider value={scope}>
-            {content}
+            {/* A route that fails to draw is replaced by its failure page, not the whole app. */}
+            <PageBoundary route={route} navigator={navigator} first={first} contentDrawn={contentDrawn}>
+              {content}
+            </PageBoundary>
           </RouteContext.Provider>
         </ThemeProvider>
       )}

@@ -11,7 +11,7 @@ import { useAppScope } from '../scope/app_scope';
 import type { WalletStore } from '../scope/wallet_store';
 import { errorText } from '../widgets/error_text';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { OnboardingPage } from './onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PinPad, type PinLength } from './pin_pad';
 import { PinLengthChoice } from './pin_length_choice';
 
@@ -25,7 +25,7 @@ export function ChoosePinScreen({ onDone, words }: ChoosePinScreenProps) {
   const navigator = useNavigator();
   const [length, setLength] = useState<PinLength>(6);
   return (
-    <OnboardingPage>
+    <PageFrame>
       <PinPad
         title={pickText('Choose a PIN', 'PIN چنیں')}
         subtitle={pickText(`You’ll use these ${length} digits to open Norva.`, `Norva کھولنے کے لیے آپ یہ ${length} ہندسے استعمال کریں گے۔`)}
@@ -38,7 +38,7 @@ export function ChoosePinScreen({ onDone, words }: ChoosePinScreenProps) {
           return null;
         }}
       />
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 
@@ -52,7 +52,7 @@ export function ConfirmPinScreen({ firstPin, words, onDone }: ConfirmPinScreenPr
   const { api, store } = useAppScope();
   const context = useScreenContext();
   return (
-    <OnboardingPage>
+    <PageFrame>
       <PinPad
         title={pickText('Type it again', 'اسے دوبارہ لکھیں')}
         fixedLength={firstPin.length}
@@ -81,7 +81,7 @@ export function ConfirmPinScreen({ firstPin, words, onDone }: ConfirmPinScreenPr
           return null;
         }}
       />
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 

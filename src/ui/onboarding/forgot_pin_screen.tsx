@@ -15,7 +15,7 @@ import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
-import { OnboardingPage } from './onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PinPad, type PinLength } from './pin_pad';
 import { PinLengthChoice } from './pin_length_choice';
 import { SECRET_INPUT_ATTRIBUTES } from './recovery_words';
@@ -69,7 +69,7 @@ export function ForgotPinScreen() {
   };
 
   return (
-    <OnboardingPage title={pickText('Forgot PIN', 'PIN بھول گئے')}>
+    <PageFrame title={pickText('Forgot PIN', 'PIN بھول گئے')}>
       <PageList>
         <Typography>
           {pickText(
@@ -135,7 +135,7 @@ export function ForgotPinScreen() {
           {pickText('Next: choose a new PIN', 'آگے: نیا PIN چنیں')}
         </Button>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 
@@ -150,7 +150,7 @@ export function ResetNewPinScreen({ reset }: { readonly reset: ResetAction }) {
   };
   return (
     // Each pad's step title is the page's heading.
-    <OnboardingPage title={pickText('Forgot PIN', 'PIN بھول گئے')} titleIsHeading={false}>
+    <PageFrame title={pickText('Forgot PIN', 'PIN بھول گئے')} titleIsHeading={false}>
       {first === null ? (
         <PinPad
           key={`first-${length}`}
@@ -185,6 +185,6 @@ export function ResetNewPinScreen({ reset }: { readonly reset: ResetAction }) {
           }}
         />
       )}
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -13,7 +13,7 @@ import { PageList } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
 import { ChoosePinScreen } from './choose_pin_screen';
 import { onboardingLaterPages } from './later_pages';
-import { OnboardingPage } from './onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { RECOVERY_WORD_COUNT, SECRET_INPUT_ATTRIBUTES, splitRecoveryWords } from './recovery_words';
 
 export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
@@ -41,7 +41,7 @@ export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
 
   const backup = onboardingLaterPages.backupRestore;
   return (
-    <OnboardingPage title={pickText('Your recovery words', 'آپ کے ریکوری الفاظ')}>
+    <PageFrame title={pickText('Your recovery words', 'آپ کے ریکوری الفاظ')}>
       <PageList>
         <Typography>{pickText('Type or paste your 24 words, in order, with spaces between them.', 'اپنے 24 الفاظ ترتیب سے، درمیان میں خالی جگہ کے ساتھ لکھیں یا پیسٹ کریں۔')}</Typography>
         {/* The full width of the page whatever is typed: left to size itself, the box would grow
@@ -83,6 +83,6 @@ export function RestoreScreen({ onDone }: { readonly onDone: () => void }) {
           {pickText('I have a backup key instead', 'میرے پاس اس کے بجائے بیک اپ کی ہے')}
         </Button>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -8,7 +8,7 @@ import type { NavigatorController } from '../nav/navigator_controller';
 import { pageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope } from '../scope/app_scope';
-import { OnboardingPage } from './onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PinPad } from './pin_pad';
 
 
@@ -41,7 +41,7 @@ export function UnlockAgainScreen() {
   const navigator = useNavigator();
   const { route } = useRoute();
   return (
-    <OnboardingPage closeIcon onLeave={() => navigator.isCurrent(route) && navigator.pop(false)}>
+    <PageFrame closeIcon onLeave={() => navigator.isCurrent(route) && navigator.pop(false)}>
       <Box sx={{ height: '100%' }}>
         <PinPad
           key="unlock-again"
@@ -56,6 +56,6 @@ export function UnlockAgainScreen() {
           }}
         />
       </Box>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

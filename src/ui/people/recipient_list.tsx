@@ -3,14 +3,10 @@
 // the store tells of a change, and after each of its own row actions.
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,6 +21,8 @@ import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
+import { FieldDialog } from '../widgets/field_dialog';
+import { coreTextDir, ltrInUrdu } from '../widgets/bidi';
 import { icon, MoreVertIcon } from '../widgets/icons';
 import { Chip2 } from '../widgets/page_parts';
 import { useScreenContext } from '../widgets/screen_context';
@@ -135,7 +133,7 @@ export function RecipientList({ network, onPick, compact = false }: RecipientLis
             const short = shortRecipientAddress(recipient.address);
             const rowText = recipient.network.label;
             return (
-              <Box key={recipient.id} sx={{ display: 'flex', alignItems: 'center' }}>
+              <ListItem key={recipient.id} disablePadding>
                 <ListItemButton
                   data-testid={`recipient-${recipient.id}`}
                   dense={compact}
@@ -146,8 +144,9 @@ export function RecipientList({ network, onPick, compact = false }: RecipientLis
                     <Avatar sx={compact ? { width: 32, height: 32, fontSize: 14 } : undefined}>{avatarLetter(name, recipient.address)}</Avatar>
                   </ListItemAvatar>
                   <ListItemText
-                    primary={<span dir={name === null ? 'ltr' : undefined}>{name ?? short}</span>}
-                    secondary={name === null ? rowText : `${short} · ${rowText}`}
+                    // A ~name or an address keeps its own order on an Urdu page: "~ann", never "ann~".
+                    primary={<span dir={name === null ? 'ltr' : coreTextDir(name)}>{name ?? short}</span>}
+                    secondary={name === null ? rowText : `${ltrInUrdu(short)} · ${rowText}`}
                     slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
                   />
                 </ListItemButton>
@@ -160,7 +159,7 @@ export function RecipientList({ network, onPick, compact = false }: RecipientLis
                 >
                   <MoreVertIcon fontSize="small" />
                 </IconButton>
-              </Box>
+              </ListItem>
             );
           })}
         </List>
@@ -181,11 +180,14 @@ export function RecipientList({ network, onPick, compact = false }: RecipientLis
 }
 
 function RenameDialog({ initial, close }: { readonly initial: string; readonly close: CloseRoute<string> }) {
-  const [text, setText] = useState(initial);
   return (
-    <Dialog open fullWidth onClose={() => close()}>
-      <DialogTitle>{pickText('Name', 'نام')}</DialogTitle>
-      <DialogContent>
+    <FieldDialog
+      title={pickText('Name', 'نام')}
+      okLabel={pickText('Save', 'محفوظ کریں')}
+      okTestId="rename-save"
+      initial={initial}
+      close={close}
+      field={(text, setText) => (
         <TextField
           autoFocus
           fullWidth
@@ -195,13 +197,7 @@ function RenameDialog({ initial, close }: { readonly initial: string; readonly c
           onChange={(e) => setText(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'rename-field' } }}
         />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{pickText('Cancel', 'منسوخ کریں')}</Button>
-        <Button data-testid="rename-save" onClick={() => close(text)}>
-          {pickText('Save', 'محفوظ کریں')}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      )}
+    />
   );
 }

@@ -2,6 +2,7 @@
 // each offered by the value that pays them on the form's network.
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -93,17 +94,19 @@ export function ContactSuggestions({ text, network, onPick }: ContactSuggestions
           const title = person.name ?? person.tag ?? short;
           const subtitle = person.name !== null || person.tag === null ? (person.tag ?? short) : null;
           return (
-            <ListItemButton key={person.tag ?? value} data-testid={`suggest-${person.tag ?? value}`} onClick={() => onPick(value)}>
-              <ListItemIcon sx={{ minWidth: 36 }}>{person.name !== null ? <PersonOutlineIcon fontSize="small" /> : <HistoryIcon fontSize="small" />}</ListItemIcon>
-              <ListItemText
-                primary={title}
-                secondary={subtitle}
-                slotProps={{
-                  primary: { dir: person.name === null ? 'ltr' : undefined },
-                  secondary: { dir: 'ltr' },
-                }}
-              />
-            </ListItemButton>
+            <ListItem key={person.tag ?? value} disablePadding>
+              <ListItemButton data-testid={`suggest-${person.tag ?? value}`} onClick={() => onPick(value)}>
+                <ListItemIcon sx={{ minWidth: 36 }}>{person.name !== null ? <PersonOutlineIcon fontSize="small" /> : <HistoryIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText
+                  primary={title}
+                  secondary={subtitle}
+                  slotProps={{
+                    primary: { dir: person.name === null ? 'ltr' : undefined },
+                    secondary: { dir: 'ltr' },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -245,6 +245,7 @@ describe('moving between pockets', () => {
     await tap('pocket-menu-1');
     await tap('pocket-in-1');
     expect(screen.getByRole('dialog')).toHaveTextContent('Moving between pockets links them');
+    expect(screen.getByRole('dialog')).toHaveTextContent("Anyone looking at the Norva network can see that these pockets belong together. Pockets keep things organised; they don't hide anything.");
     await act(async () => fireEvent.click(screen.getByText('Cancel')));
     await flush();
     expect(screen.queryByTestId('send-to')).toBeNull();

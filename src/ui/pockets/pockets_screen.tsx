@@ -25,7 +25,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { Pocket, PocketScanResult } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
@@ -33,6 +33,7 @@ import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { sendPageRoute } from '../send/send_route';
 import { ltrIso } from '../widgets/bidi';
+import { CoreText } from '../widgets/core_text';
 import { errorText } from '../widgets/error_text';
 import { AddIcon, MoreVertIcon, SearchIcon, WalletIcon, WalletOutlinedIcon } from '../widgets/icons';
 import { Chip2, PageList } from '../widgets/page_parts';
@@ -170,13 +171,13 @@ export function PocketsScreen() {
   const total = store.pocketsTotal;
   const chosen = menu?.pocket ?? null;
   return (
-    <BarPage testId="pockets-screen" title={pickText('Pockets', 'جیبیں')}>
+    <PageFrame testId="pockets-screen" title={pickText('Pockets', 'جیبیں')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ height: 2, mx: -2, mt: -2, mb: 2 }}>{busy ? <LinearProgress data-testid="pockets-busy" sx={{ height: 2 }} /> : null}</Box>
         <Typography variant="body2" color="text.secondary">
           {pickText(
             'Each pocket is its own account, with its own ~NV Tag and its own Litecoin and USDC addresses. Your 24 words bring all of them back.',
-            'ہر جیب اپنا الگ اکاؤنٹ ہے، جس کا اپنا ~NV ٹیگ اور اپنے Litecoin اور USDC پتے ہیں۔ آپ کے 24 الفاظ ان سب کو واپس لے آتے ہیں۔',
+            `ہر جیب اپنا الگ اکاؤنٹ ہے، جس کا اپنا ${ltrIso('~NV')} ٹیگ اور اپنے Litecoin اور USDC پتے ہیں۔ آپ کے 24 الفاظ ان سب کو واپس لے آتے ہیں۔`,
           )}
         </Typography>
         {total !== null ? (
@@ -207,7 +208,7 @@ export function PocketsScreen() {
                 <ListItemText
                   primary={
                     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                      <span>{pocket.name}</span>
+                      <CoreText text={pocket.name} />
                       {pocket.active ? <Chip2 text={pickText('In use', 'استعمال میں')} /> : null}
                     </Box>
                   }
@@ -223,18 +224,22 @@ export function PocketsScreen() {
         </List>
         <Divider />
         <List>
-          <ListItemButton data-testid="pocket-add" disabled={busy || pockets.length >= MAX_POCKETS} onClick={() => void add()}>
-            <ListItemIcon>
-              <AddIcon />
-            </ListItemIcon>
-            <ListItemText primary={pickText('Add a pocket', 'جیب شامل کریں')} />
-          </ListItemButton>
-          <ListItemButton data-testid="pocket-find" disabled={busy} onClick={() => void find()}>
-            <ListItemIcon>
-              <SearchIcon />
-            </ListItemIcon>
-            <ListItemText primary={pickText('Look for my pockets', 'میری جیبیں تلاش کریں')} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton data-testid="pocket-add" disabled={busy || pockets.length >= MAX_POCKETS} onClick={() => void add()}>
+              <ListItemIcon>
+                <AddIcon />
+              </ListItemIcon>
+              <ListItemText primary={pickText('Add a pocket', 'جیب شامل کریں')} />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton data-testid="pocket-find" disabled={busy} onClick={() => void find()}>
+              <ListItemIcon>
+                <SearchIcon />
+              </ListItemIcon>
+              <ListItemText primary={pickText('Look for my pockets', 'میری جیبیں تلاش کریں')} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </PageList>
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
@@ -261,7 +266,7 @@ export function PocketsScreen() {
               ) : null,
             ]}
       </Menu>
-    </BarPage>
+    </PageFrame>
   );
 }
 
@@ -300,7 +305,7 @@ function LinkWarning({ close }: { readonly close: CloseRoute<boolean> }) {
       <DialogContent>
         <DialogContentText>
           {pickText(
-            'Anyone looking at the Norva network can see that these pockets belong together. Pockets keep things organised; they don\u2019t hide anything.',
+            'Anyone looking at the Norva network can see that these pockets belong together. Pockets keep things organised; they don\'t hide anything.',
             'Norva نیٹ ورک کو دیکھنے والا کوئی بھی دیکھ سکتا ہے کہ یہ جیبیں ایک ساتھ ہیں۔ جیبیں چیزوں کو ترتیب میں رکھتی ہیں؛ کچھ چھپاتی نہیں۔',
           )}
         </DialogContentText>
@@ -321,12 +326,14 @@ function TargetSheet({ targets, close }: { readonly targets: readonly Pocket[]; 
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }} />
       <List>
         {targets.map((pocket) => (
-          <ListItemButton key={pocket.index} data-testid={`pocket-target-${pocket.index}`} onClick={() => close(pocket)}>
-            <ListItemIcon>
-              <WalletOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={pickText(`Move all to ${pocket.name}`, `سب ${ltrIso(pocket.name)} میں منتقل کریں`)} />
-          </ListItemButton>
+          <ListItem key={pocket.index} disablePadding>
+            <ListItemButton data-testid={`pocket-target-${pocket.index}`} onClick={() => close(pocket)}>
+              <ListItemIcon>
+                <WalletOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={pickText(`Move all to ${pocket.name}`, `سب ${ltrIso(pocket.name)} میں منتقل کریں`)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

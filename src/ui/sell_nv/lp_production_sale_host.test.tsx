@@ -133,6 +133,19 @@ describe('the sale host', () => {
     expect(offerLines().length).toBeGreaterThan(0);
   });
 
+  it('shows the opening spinner, not the unavailable line, while a sale that then opens is opening', async () => {
+    const made = preparation();
+    const sale = await made.prepare();
+    made.frame.holdLoads = true;
+    await mountPage(() => <LpProductionSaleHost {...lpSaleHostPartsOf(sale)} lifecycle={new FakeLifecycle('resumed')} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    expect(screen.queryByText(HOST_UNAVAILABLE_TEXT)).toBeNull();
+    made.frame.finishLoad();
+    await settle();
+    expect(screen.getByTestId('sell-nv-screen')).toBeTruthy();
+    expect(screen.queryByText(HOST_UNAVAILABLE_TEXT)).toBeNull();
+  });
+
   it('going to the background while the page loads ends the sale, also after coming back', async () => {
     const made = preparation();
     const lifecycle = new FakeLifecycle('resumed');

@@ -167,9 +167,10 @@ export class LpSaleHostRun {
     return this.failed || !currentOf(this.parts.session);
   }
 
+  /** Opening until the page has opened or failed: the line is for a failure only. */
   get view(): LpHostView {
-    if (this.failed || this.openState === 'failed' || this.port === null) return 'unavailable';
-    return this.openState === 'done' ? 'sale' : 'opening';
+    if (this.failed || this.openState === 'failed') return 'unavailable';
+    return this.openState === 'done' && this.port !== null ? 'sale' : 'opening';
   }
 
   /** The screen opened; answers its close. */
@@ -191,6 +192,7 @@ export class LpSaleHostRun {
       this.failed = true;
       this.openState = 'failed';
       quietly(() => driver.abandon());
+      this.rebuild();
       return () => this.close();
     }
     this.port = new LpProductionSalePort(lpHostPortRoles(this.parts));

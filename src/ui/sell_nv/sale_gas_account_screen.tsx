@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { SaleGasAccount, type SaleGasLine } from '../../core/sale/models/gas_account';
 import { isUrdu } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useRouteLife } from '../nav/route_life';
 import { useAppScope } from '../scope/app_scope';
 import { cssColor, useStatusColors } from '../theme/status_colors';
@@ -72,9 +72,11 @@ export function SaleGasAccountScreen({ loader }: SaleGasAccountScreenProps) {
 
   const { account, error, loading } = shown;
   return (
-    <BarPage
+    <PageFrame
       testId="sale-gas-account-screen"
       title="Sale gas account"
+      oneLineTitle
+      contentScrolls
       actions={
         <Tooltip title="Refresh">
           <span>
@@ -98,7 +100,7 @@ export function SaleGasAccountScreen({ loader }: SaleGasAccountScreenProps) {
       ) : (
         <AccountList account={account} />
       )}
-    </BarPage>
+    </PageFrame>
   );
 }
 

@@ -18,7 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { isUrdu } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRouteIfAny } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
 import { useRouteLife } from '../nav/route_life';
@@ -140,7 +140,7 @@ export function SellNvRecoveryGate({ children }: { readonly children: ReactNode 
     );
   }
   return (
-    <BarPage testId="sellnv-needs-words" title="Sell NV">
+    <PageFrame testId="sellnv-needs-words" title="Sell NV" oneLineTitle contentScrolls>
       {/* English only: on an Urdu page its sentences keep their reading order and alignment. */}
       <Box dir={isUrdu() ? 'ltr' : undefined} sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 2 }}>
         <Typography variant="h5" component="h2">
@@ -151,6 +151,6 @@ export function SellNvRecoveryGate({ children }: { readonly children: ReactNode 
           Check my recovery words
         </Button>
       </Box>
-    </BarPage>
+    </PageFrame>
   );
 }

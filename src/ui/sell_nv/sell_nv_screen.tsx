@@ -19,7 +19,7 @@ import { LpReclaimNotice } from '../../core/sale/session/reclaim_notice';
 import { LP_SALE_STATES } from '../../core/sale/page/reply_filters';
 import type { LpProductionSalePort } from '../../core/sale/models/sale_ports';
 import type { SellNvOffer, SellNvRebroadcast, SellNvSale } from '../../core/sale/models/sale_records';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRouteIfAny } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { useRouteLife } from '../nav/route_life';
@@ -156,7 +156,7 @@ export function SellNvScreen({ port }: SellNvScreenProps) {
   };
 
   return (
-    <BarPage testId="sell-nv-screen" title="Sell NV">
+    <PageFrame testId="sell-nv-screen" title="Sell NV" oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           {gasBlock !== null ? <GasBlockCard text={gasBlock} onOpen={() => void openGas()} /> : null}
@@ -220,7 +220,7 @@ export function SellNvScreen({ port }: SellNvScreenProps) {
           ))}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

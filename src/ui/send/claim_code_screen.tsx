@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ClaimInfo } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
@@ -59,7 +59,7 @@ export function ClaimCodeScreen({ code = null }: ClaimCodeScreenProps) {
     });
 
   return (
-    <BarPage testId="claim-code-screen" title={pickText('Claim with a code', 'کوڈ سے حاصل کریں')}>
+    <PageFrame testId="claim-code-screen" title={pickText('Claim with a code', 'کوڈ سے حاصل کریں')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography>{pickText('Someone sent you NV with a claim code. Type it here.', 'کسی نے آپ کو کلیم کوڈ کے ساتھ NV بھیجا ہے۔ اسے یہاں لکھیں۔')}</Typography>
@@ -76,7 +76,7 @@ export function ClaimCodeScreen({ code = null }: ClaimCodeScreenProps) {
           <ErrorLine testId="claim-error" text={error} />
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

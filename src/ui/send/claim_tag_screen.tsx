@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TagCheck } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
@@ -120,7 +120,7 @@ export function ClaimTagScreen({ clock = systemClock }: ClaimTagScreenProps) {
   };
 
   return (
-    <BarPage testId="claim-tag-screen" title={pickText('Choose your ~name', 'اپنا ~نام چنیں')}>
+    <PageFrame testId="claim-tag-screen" title={pickText('Choose your ~name', 'اپنا ~نام چنیں')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography>{pickText('People can pay you with your name instead of the long code.', 'لوگ لمبے کوڈ کے بجائے آپ کے نام سے آپ کو ادائیگی کر سکتے ہیں۔')}</Typography>
@@ -161,7 +161,7 @@ export function ClaimTagScreen({ clock = systemClock }: ClaimTagScreenProps) {
           )}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

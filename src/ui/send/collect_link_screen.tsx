@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { OpenedLinkState, type OpenedLinkInfo } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { withUnlock } from '../onboarding/unlock_again';
 import { longDateText, useAppScope } from '../scope/app_scope';
@@ -171,7 +171,7 @@ export function CollectCashLinkScreen({ link, pollMs, clock = systemClock }: Col
   }
 
   return (
-    <BarPage testId="collect-link-screen" title={pickText('Cash link', 'کیش لنک')}>
+    <PageFrame testId="collect-link-screen" title={pickText('Cash link', 'کیش لنک')} oneLineTitle contentScrolls>
       {info === null && error === null && <LinearProgress aria-label={pickText('Loading', 'لوڈ ہو رہا ہے')} />}
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -179,6 +179,6 @@ export function CollectCashLinkScreen({ link, pollMs, clock = systemClock }: Col
           <ErrorLine testId="link-error" text={error} />
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ProposalReview } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
@@ -41,7 +41,7 @@ export function ProposalScreen({ review }: { readonly review: ProposalReview }) 
 
   return (
     // The title is English in both languages.
-    <BarPage testId="proposal-screen" title="Proposal to review">
+    <PageFrame testId="proposal-screen" title="Proposal to review" oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {review.bullets.map((bullet, i) => (
@@ -74,6 +74,6 @@ export function ProposalScreen({ review }: { readonly review: ProposalReview }) 
           )}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

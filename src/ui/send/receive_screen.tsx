@@ -12,7 +12,7 @@ import { isNodeUnreachable } from '../../core/network_wait';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock } from '../../platform/clock';
 import { withTimeout } from '../../platform/timeout';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { CopyIcon } from '../widgets/icons';
 import { useNavigator } from '../nav/navigator';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
@@ -155,7 +155,7 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
             {entry.address}
           </Typography>
           <Button data-testid="receive-copy" variant="contained" startIcon={<CopyIcon />} onClick={() => void copy(tag ?? entry.address)}>
-            {tag === null ? pickText('Copy address', 'پتہ کاپی کریں') : pickText('Copy my ~NV Tag', 'میرا ~NV ٹیگ کاپی کریں')}
+            {tag === null ? pickText('Copy address', 'پتہ کاپی کریں') : pickText('Copy my ~NV Tag', `میرا ${ltrIso('~NV')} ٹیگ کاپی کریں`)}
           </Button>
           {tag !== null && (
             <Button data-testid="receive-copy-address" variant="contained" startIcon={<CopyIcon />} onClick={() => void copy(entry.address)}>
@@ -181,9 +181,9 @@ export function ReceiveScreen({ embedded = false, timeLimitMs = RECEIVE_TIME_LIM
 
   if (embedded) return <Box data-testid="receive-screen" sx={{ height: '100%' }}>{body}</Box>;
   return (
-    <BarPage testId="receive-screen" title={pickText('Receive', 'وصول کریں')}>
+    <PageFrame testId="receive-screen" title={pickText('Receive', 'وصول کریں')} oneLineTitle contentScrolls>
       {body}
-    </BarPage>
+    </PageFrame>
   );
 }
 

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { Network, PaymentRequest, requestLink, type ReceiveInfo } from '../../core/models';
 import { normalizeAmount } from '../../core/money';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { newRecordId } from '../contacts/name_this_person';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
@@ -104,7 +104,7 @@ export function RequestScreen({ entries, network: startNetwork }: RequestScreenP
   const share = (text: string): Promise<void> => shareAndSay(context, text);
 
   return (
-    <BarPage testId="request-screen" title={pickText('Request a payment', 'ادائیگی کی درخواست')}>
+    <PageFrame testId="request-screen" title={pickText('Request a payment', 'ادائیگی کی درخواست')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           {networks.map((n) => (
@@ -167,6 +167,6 @@ export function RequestScreen({ entries, network: startNetwork }: RequestScreenP
           </Box>
         )}
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -16,7 +16,7 @@ import { useBackGuard } from '../nav/back_guard';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { withSecondStep } from '../settings/two_step_check';
@@ -129,7 +129,7 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
     );
 
   return (
-    <OnboardingPage title={title ?? pickText('Check before you pay', 'ادائیگی سے پہلے جانچ لیں')}>
+    <PageFrame title={title ?? pickText('Check before you pay', 'ادائیگی سے پہلے جانچ لیں')}>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography data-testid="review-amount" variant="h4" component="p" dir={coreTextDir(review.amount)} sx={{ fontWeight: 700, textAlign: 'start' }}>
@@ -234,6 +234,6 @@ export function ReviewScreen({ review, estimate, warning, confirm, pasted, title
           </Button>
         </Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -12,7 +12,7 @@ import { SendEnd, SendOutcomeInfo, type SendTicket } from '../../core/models';
 import { STATUS_UNKNOWN_TEXT } from '../../core/send/submission_outcome';
 import { pickText } from '../../l10n/tr';
 import { ScheduleSendIcon } from '../bug/bug_icons';
-import { ReportMenu } from '../bug/report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';

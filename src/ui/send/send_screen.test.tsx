@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Network, SendEnd, SendOutcomeInfo, SendTicket } from '../../core/models';
+import { recipientTooLongText } from '../../core/send/address_rules';
 import { setTrLocale } from '../../l10n/tr';
 import { FakeClock } from '../../platform/clock';
 import { flush, startBugRig } from '../bug/bug_test_rig';
@@ -162,6 +163,33 @@ describe('the send form reads the recipient as it is typed', () => {
     await flush();
     expect(await screen.findByText('Nothing to paste.')).toBeTruthy();
     expect(input('send-to').value).toBe(bob);
+  });
+
+  it('refuses a paste of a megabyte, by the button or into the field: the field keeps its text, the core is asked nothing', async () => {
+    const read = vi.spyOn(SystemClipboard.prototype, 'read');
+    const asked = vi.spyOn(rig.api, 'understandRecipient');
+    const { clock } = await mount();
+    await typeAndWait(clock, '~bob');
+    asked.mockClear();
+    const huge = `~${'x'.repeat(1_000_000)}`;
+
+    read.mockResolvedValueOnce(huge);
+    fireEvent.click(screen.getByTestId('send-paste'));
+    await flush();
+    expect(input('send-to').value).toBe('~bob');
+    expect(text('send-to-error')).toBe(recipientTooLongText());
+
+    type('send-to', `~bob${'y'.repeat(1_000_000)}`);
+    act(() => clock.advance(UNDERSTAND_DEBOUNCE_MS));
+    await flush();
+    expect(input('send-to').value).toBe('~bob');
+    expect(text('send-to-error')).toBe(recipientTooLongText());
+    expect(asked).not.toHaveBeenCalled();
+
+    // The next text that could be a recipient is taken as ever.
+    await typeAndWait(clock, bob);
+    expect(input('send-to').value).toBe(bob);
+    expect(text('send-to-error')).toBeNull();
   });
 
   it('picking a saved row puts its account in and reads it afresh: an old e-mail reading cannot hold Review off', async () => {

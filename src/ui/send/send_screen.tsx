@@ -20,11 +20,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useState } from 'react';
 import type { BridgeWalletApi } from '../../core/bridge_wallet_api';
 import { Feature, Network, ownBalanceText, RecipientKind, type RecipientUnderstanding } from '../../core/models';
-import { isEmailAddress, networkOfPrefix } from '../../core/send/address_rules';
+import { isEmailAddress, networkOfPrefix, recipientTooLong, recipientTooLongText } from '../../core/send/address_rules';
 import { errorKindOf } from '../../core/wallet_error';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
-import { ReportMenu } from '../bug/report_menu';
+import { ReportMenu } from '../widgets/report_menu';
 import { InboxBell } from '../inbox/inbox';
 import { useNavigator } from '../nav/navigator';
 import type { NavigatorController } from '../nav/navigator_controller';
@@ -201,6 +201,7 @@ class SendFormState implements SendFlowForm {
 
   /** A new To text: ask the core what it is, once typing has paused. */
   toChanged(text: string): void {
+    if (this.refusedAsTooLong(text)) return;
     this.to = text;
     this.toError = null;
     this.byNameLine = null;
@@ -235,6 +236,17 @@ class SendFormState implements SendFlowForm {
     this.redraw();
   }
 
+  /**
+   * A text longer than any recipient (a whole document pasted, say) is not taken: the field keeps
+   * what it held, nothing is asked of the core, and the line under the field says why.
+   */
+  private refusedAsTooLong(text: string): boolean {
+    if (!recipientTooLong(text)) return false;
+    this.toError = recipientTooLongText();
+    this.redraw();
+    return true;
+  }
+
   /** A recipient put in whole (paste, a picked row or suggestion): the old reading must not outlive its text. */
   putRecipient(text: string): void {
     this.clearUnderstanding();
@@ -248,6 +260,7 @@ class SendFormState implements SendFlowForm {
       this.message(pickText('Nothing to paste.', 'پیسٹ کرنے کو کچھ نہیں۔'));
       return;
     }
+    if (this.refusedAsTooLong(text)) return;
     this.putRecipient(text);
     this.pasted = text;
     this.toError = null;
@@ -382,9 +395,11 @@ function ticker(net: Network): string {
 }
 
 function toHint(net: Network, links: boolean): string {
-  if (net === Network.bv) return links ? pickText('~name, account, email or mobile', '~name، اکاؤنٹ، ای میل یا موبائل') : pickText('~name or address', '~name یا پتہ');
-  if (net === Network.litecoin || net === Network.testLitecoin) return pickText(`${net.label} address or ~name`, `${net.label} پتہ یا ~name`);
-  return pickText('0x… address, ~name or email', '0x… پتہ، ~name یا ای میل');
+  // "~name" and "0x…" stay left-to-right words inside the Urdu hints.
+  const tag = ltrIso('~name');
+  if (net === Network.bv) return links ? pickText('~name, account, email or mobile', `${tag}، اکاؤنٹ، ای میل یا موبائل`) : pickText('~name or address', `${tag} یا پتہ`);
+  if (net === Network.litecoin || net === Network.testLitecoin) return pickText(`${net.label} address or ~name`, `${net.label} پتہ یا ${tag}`);
+  return pickText('0x… address, ~name or email', `${ltrIso('0x…')} پتہ، ${tag} یا ای میل`);
 }
 
 /** A collect chip is chosen while the date is the very day it would set. (Counting whole days

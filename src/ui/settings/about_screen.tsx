@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { APP_VERSION } from '../../core/release/app_version';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 
 export function AboutScreen() {
   return (
-    <BarPage testId="about-screen" title={pickText('About', 'تعارف')}>
+    <PageFrame testId="about-screen" title={pickText('About', 'تعارف')} oneLineTitle contentScrolls>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="h4" component="p" sx={{ fontWeight: 700 }}>
           Norva
@@ -18,6 +18,6 @@ export function AboutScreen() {
           Norva time advances with the network. If the network pauses, time-based events wait.
         </Typography>
       </Box>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -3,17 +3,17 @@
 // and the error line under them.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PageList } from '../widgets/page_parts';
 import { ErrorLine } from './error_line';
 
 export function AccountPage({ title, error = null, children }: { readonly title: string; readonly error?: string | null; readonly children: ReactNode }) {
   return (
-    <OnboardingPage title={title}>
+    <PageFrame title={title}>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
         <ErrorLine text={error} />
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -13,7 +13,7 @@ import { UNAVAILABLE_TEXT } from '../../core/scans/scan_routing';
 import { activeProfiles, inDevEndpointNamespace, productProfileLabel, profileCurrentLabel, type DevProfile } from '../../core/release/norva_dev_profile';
 import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
-import { ltrIso } from '../widgets/bidi';
+import { coreTextDir, ltrIso } from '../widgets/bidi';
 import { errorText } from '../widgets/error_text';
 import { useOnOpen } from '../widgets/on_open';
 import { useScreenContext } from '../widgets/screen_context';
@@ -42,6 +42,8 @@ export function AdvancedScreen() {
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
   const profiles = activeProfiles();
+  const current = profileCurrentLabel(inUse);
+  const currentLine = `Current server: ${current}`;
 
   const load = useCallback(async (): Promise<void> => {
     try {
@@ -94,9 +96,10 @@ export function AdvancedScreen() {
       <Typography data-testid="dev-profile-banner" variant="body2" color="text.secondary">
         {productProfileLabel()}
       </Typography>
-      <Typography data-testid="dev-profile-current">
+      {/* English in both languages: on an Urdu page the line keeps its colon after "Current server". */}
+      <Typography data-testid="dev-profile-current" dir={coreTextDir(currentLine)}>
         {'Current server: '}
-        <bdi>{profileCurrentLabel(inUse)}</bdi>
+        <bdi>{current}</bdi>
       </Typography>
       <Typography variant="body2">
         {pickText(

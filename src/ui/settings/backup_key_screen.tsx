@@ -1,6 +1,7 @@
 // The password-locked backup key of the wallet in use. The password and the key live only in this
 // page's state; the core locks the key, and judges the password, itself. A copied key is taken
 // off the clipboard again after a while, as every copied secret is.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -66,26 +67,27 @@ export function BackupKeyScreen() {
         </>
       ) : (
         <>
-          <Typography
-            data-testid="backup-text"
-            dir="ltr"
-            sx={{
-              fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-              textAlign: 'left',
-              wordBreak: 'break-all',
-              userSelect: 'text',
-              lineHeight: 1.5,
-              // At most 8 lines; a longer key scrolls inside its box.
-              boxSizing: 'content-box',
-              maxHeight: '12em',
-              overflowY: 'auto',
-              p: 1.5,
-              borderRadius: 1,
-              bgcolor: 'action.hover',
-            }}
-          >
-            {key}
-          </Typography>
+          {/* The box's inner space lies outside the part that scrolls, so no line shows cut in half at its edge. */}
+          <Box sx={{ p: 1.5, borderRadius: 1, bgcolor: 'action.hover' }}>
+            <Typography
+              data-testid="backup-text"
+              dir="ltr"
+              sx={{
+                fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+                // Small enough that a key of usual length fits its 8 lines on a phone's width.
+                fontSize: '0.875rem',
+                textAlign: 'start',
+                wordBreak: 'break-all',
+                userSelect: 'text',
+                lineHeight: 1.5,
+                // At most 8 whole lines; a longer key scrolls inside its box.
+                maxHeight: '12em',
+                overflowY: 'auto',
+              }}
+            >
+              {key}
+            </Typography>
+          </Box>
           <Button data-testid="backup-copy" variant="outlined" startIcon={<CopyIcon />} onClick={() => copy(key)}>
             {pickText('Copy', 'کاپی کریں')}
           </Button>

@@ -14,7 +14,7 @@ import { useNavigator } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { markRestored } from '../onboarding/choose_pin_screen';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PinPad, type PinLength } from '../onboarding/pin_pad';
 import { PinLengthChoice } from '../onboarding/pin_length_choice';
 import { SECRET_INPUT_ATTRIBUTES } from '../onboarding/recovery_words';
@@ -146,7 +146,7 @@ export function BackupPinScreen({ backupKey, password, onDone }: BackupPinScreen
   };
 
   return (
-    <OnboardingPage>
+    <PageFrame>
       <PinPad
         // Each stage and each length starts with an empty pad that shows the stage's error.
         key={`${first === null}-${first === null ? length : first.length}`}
@@ -156,6 +156,6 @@ export function BackupPinScreen({ backupKey, password, onDone }: BackupPinScreen
         fixedLength={first === null ? length : first.length}
         onSubmit={submit}
       />
-    </OnboardingPage>
+    </PageFrame>
   );
 }

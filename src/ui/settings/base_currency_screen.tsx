@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { BASE_CURRENCIES } from '../../core/money';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { CheckIcon } from '../widgets/icons';
 
@@ -17,7 +17,7 @@ export function BaseCurrencyScreen() {
   const navigator = useNavigator();
   const { route } = useRoute();
   return (
-    <BarPage testId="base-currency-screen" title={pickText('Base currency', 'بنیادی کرنسی')}>
+    <PageFrame testId="base-currency-screen" title={pickText('Base currency', 'بنیادی کرنسی')} oneLineTitle contentScrolls>
       <List>
         {BASE_CURRENCIES.map((currency) => (
           <ListItem key={currency.code} disablePadding>
@@ -37,6 +37,6 @@ export function BaseCurrencyScreen() {
           </ListItem>
         ))}
       </List>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -10,7 +10,7 @@ import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
 import { ForgotPinButton } from '../onboarding/forgot_pin_button';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PinPad, type PinLength } from '../onboarding/pin_pad';
 import { PinLengthChoice } from '../onboarding/pin_length_choice';
 import { useAppScope } from '../scope/app_scope';
@@ -98,7 +98,7 @@ export function ChangePinScreen() {
 
   return (
     // The pad's step title is the page's heading, so that each step is announced as it comes.
-    <OnboardingPage title={pickText('Change PIN', 'PIN تبدیل کریں')} titleIsHeading={false}>
+    <PageFrame title={pickText('Change PIN', 'PIN تبدیل کریں')} titleIsHeading={false}>
       <PinPad
         // Each change of step, length or error builds a fresh pad that shows the error from the start.
         key={`${step}-${length}-${error ?? ''}`}
@@ -117,6 +117,6 @@ export function ChangePinScreen() {
         }
         onSubmit={check}
       />
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -15,7 +15,7 @@ import type { DiagnosticRow } from '../../core/diagnostics/diagnostics';
 import { Feature } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { submitReportRoute } from '../bug/submit_report_screen';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator } from '../nav/navigator';
 import { useAppScope } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
@@ -67,7 +67,7 @@ export function DiagnosticsScreen() {
   }, [api]);
 
   return (
-    <BarPage testId="diagnostics-screen" title={pickText('Diagnostics', 'تشخیص')}>
+    <PageFrame testId="diagnostics-screen" title={pickText('Diagnostics', 'تشخیص')} oneLineTitle contentScrolls>
       <PageList>
         <Typography sx={{ mb: 2 }}>
           {pickText('Technical details for support. You don’t need any of this to use Norva.', 'سپورٹ کے لیے تکنیکی تفصیلات۔ Norva استعمال کرنے کے لیے آپ کو ان میں سے کسی کی ضرورت نہیں۔')}
@@ -110,7 +110,7 @@ export function DiagnosticsScreen() {
           ) : null}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

@@ -23,7 +23,7 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { popupRoute, type CloseRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { ltrIso } from '../widgets/bidi';
@@ -175,7 +175,7 @@ export function EmailScreen() {
   }
 
   return (
-    <OnboardingPage title={pickText('Email', 'ای میل')}>
+    <PageFrame title={pickText('Email', 'ای میل')}>
       {emails === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
           <CircularProgress data-testid="email-loading" aria-label={pickText('Loading', 'لوڈ ہو رہا ہے')} />
@@ -272,7 +272,7 @@ export function EmailScreen() {
           </Box>
         </PageList>
       )}
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 

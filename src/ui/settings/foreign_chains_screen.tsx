@@ -17,7 +17,7 @@ import { LitecoinLineInfo, Network, ReceivePromisesInfo } from '../../core/model
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import type { PageRoute } from '../nav/route';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
@@ -131,7 +131,7 @@ export function ForeignChainsScreen() {
   const showProgress = (line === null && error === null) || running !== null;
   const open = (builder: (() => PageRoute) | null) => (builder === null ? undefined : () => void navigator.push(builder()));
   return (
-    <OnboardingPage title={pickText('Crypto', 'کرپٹو')}>
+    <PageFrame title={pickText('Crypto', 'کرپٹو')}>
       <PageList>
         <Box sx={{ height: 4, mb: 1 }}>{showProgress && <LinearProgress data-testid="crypto-saving" aria-label={pickText('Saving', 'محفوظ ہو رہا ہے')} />}</Box>
         <Box data-testid="foreign-chains-screen" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -199,6 +199,6 @@ export function ForeignChainsScreen() {
           <SettingsRow testId="crypto-bitcoin" title={pickText('Bitcoin', 'بٹ کوائن')} subtitle={pickText('Coming soon', 'جلد آ رہا ہے')} disabled chevron={false} />
         </List>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

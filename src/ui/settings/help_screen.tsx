@@ -8,12 +8,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Feature } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BugIcon } from '../bug/bug_icons';
 import { submitReportRoute } from '../bug/submit_report_screen';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator } from '../nav/navigator';
 import { useAppScope } from '../scope/app_scope';
-import { icon } from '../widgets/icons';
+import { BugIcon, icon } from '../widgets/icons';
 
 const ExpandIcon = icon('M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z', 'expand');
 
@@ -47,7 +46,7 @@ export function HelpScreen() {
   const { api } = useAppScope();
   const navigator = useNavigator();
   return (
-    <BarPage testId="help-screen" title={pickText('Help', 'مدد')}>
+    <PageFrame testId="help-screen" title={pickText('Help', 'مدد')} oneLineTitle contentScrolls>
       <Box sx={{ height: '100%', overflowY: 'auto', p: 1 }}>
         {faqs().map((faq, i) => (
           <Accordion key={i} disableGutters elevation={0}>
@@ -67,6 +66,6 @@ export function HelpScreen() {
           </Button>
         ) : null}
       </Box>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -12,7 +12,7 @@ import { useCallback, useState } from 'react';
 import type { HiddenWallet } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { cssColor, useStatusColors } from '../theme/status_colors';
 import { errorText } from '../widgets/error_text';
@@ -55,7 +55,7 @@ export function HiddenWalletsScreen() {
   };
 
   return (
-    <OnboardingPage title={pickText('Hidden wallets', 'چھپے ہوئے والیٹس')}>
+    <PageFrame title={pickText('Hidden wallets', 'چھپے ہوئے والیٹس')}>
       <PageList>
         <Box data-testid="hidden-wallets-screen" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {rows === null ? (
@@ -98,6 +98,6 @@ export function HiddenWalletsScreen() {
           )}
         </Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

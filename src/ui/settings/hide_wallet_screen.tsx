@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
@@ -40,7 +40,7 @@ export function HideWalletScreen() {
 
   const title = pickText('Hide this wallet', 'یہ والیٹ چھپائیں');
   return (
-    <OnboardingPage title={title}>
+    <PageFrame title={title}>
       <PageList>
         <Box data-testid="hide-wallet-screen" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <BulletLines
@@ -67,6 +67,6 @@ export function HideWalletScreen() {
           </Button>
         </Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

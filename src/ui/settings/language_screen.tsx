@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { languageOf, pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
 import { CheckIcon } from '../widgets/icons';
@@ -31,7 +31,7 @@ export function LanguageScreen() {
   }
 
   return (
-    <BarPage testId="language-screen" title={pickText('Language', 'زبان')}>
+    <PageFrame testId="language-screen" title={pickText('Language', 'زبان')} oneLineTitle contentScrolls>
       <List>
         {LANGUAGES.map(({ code, name }) => (
           <ListItem key={code} disablePadding>
@@ -42,6 +42,6 @@ export function LanguageScreen() {
           </ListItem>
         ))}
       </List>
-    </BarPage>
+    </PageFrame>
   );
 }

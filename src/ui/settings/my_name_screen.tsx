@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReceiveInfo } from '../../core/models';
 import { isUrdu, pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { QrImage } from '../widgets/qr_image';
 import { ltrIso } from '../widgets/bidi';
@@ -57,7 +57,7 @@ export function MyNameScreen({ name }: { readonly name: string }) {
   const share = (): void => void shareAndSay(context, `${pickText('Pay me on Norva: ', 'مجھے Norva پر ادائیگی کریں: ')}${name}`);
 
   return (
-    <BarPage testId="my-name-screen" title={pickText('Your ~name', 'آپ کا ~نام')}>
+    <PageFrame testId="my-name-screen" title={pickText('Your ~name', 'آپ کا ~نام')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <Typography data-testid="my-name" variant="h4" component="p" dir="ltr" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
@@ -90,6 +90,6 @@ export function MyNameScreen({ name }: { readonly name: string }) {
           />
         </ListItem>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -31,7 +31,7 @@ import { errorText } from '../widgets/error_text';
 import { FieldDialog } from '../widgets/field_dialog';
 import { NoEntryIcon } from '../widgets/icons';
 import { showMessage, useScreenContext } from '../widgets/screen_context';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { PersonOffIcon } from './security_icons';
 import { SettingsRow, SettingsSwitchRow } from './settings_row';
 import { withSecondStep, type SecondStepContext } from './two_step_check';
@@ -109,7 +109,7 @@ export function PrivacyScreen() {
 
   const blocked = store.blockedPayers;
   return (
-    <OnboardingPage title={pickText('Privacy', 'رازداری')}>
+    <PageFrame title={pickText('Privacy', 'رازداری')}>
       <Box data-testid="privacy-screen" sx={{ pb: 3 }}>
         <Box sx={{ height: 2 }}>{busy && <LinearProgress data-testid="privacy-busy" sx={{ height: 2 }} />}</Box>
         <Box sx={{ px: 2, pt: 2 }}>
@@ -167,7 +167,7 @@ export function PrivacyScreen() {
           <SettingsRow testId="block-add" icon={<PersonOffIcon />} title={pickText('Block someone', 'کسی کو بلاک کریں')} chevron={false} onTap={() => void block()} />
         </List>
       </Box>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Network } from '../../core/models';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { RecipientList } from '../people/recipient_list';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { testCoinsHidden } from '../widgets/asset_picker';
@@ -15,7 +15,7 @@ export function RecipientsScreen() {
   const hideTest = testCoinsHidden(store);
   const networks = Network.values.filter((n) => !(hideTest && n === Network.testLitecoin));
   return (
-    <BarPage testId="recipients-screen" title={pickText('Recipients', 'وصول کنندگان')}>
+    <PageFrame testId="recipients-screen" title={pickText('Recipients', 'وصول کنندگان')} oneLineTitle contentScrolls>
       <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
         <Typography variant="body2" color="text.secondary">
           {pickText(
@@ -29,6 +29,6 @@ export function RecipientsScreen() {
           </Box>
         ))}
       </Box>
-    </BarPage>
+    </PageFrame>
   );
 }

@@ -15,7 +15,7 @@ import { isUrdu, pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { SECRET_INPUT_ATTRIBUTES } from '../onboarding/recovery_words';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
@@ -97,7 +97,7 @@ export function RemovePermanentlyScreen({ wallet }: { readonly wallet: HiddenWal
   const name = <bdi>{wallet.name}</bdi>;
   return (
     <Box data-testid="remove-permanently-screen" sx={{ height: '100%', bgcolor: background, color: foreground }}>
-      <OnboardingPage title={pickText('Remove permanently', 'مستقل طور پر ہٹائیں')}>
+      <PageFrame title={pickText('Remove permanently', 'مستقل طور پر ہٹائیں')}>
         <PageList>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, color: foreground }}>
             <WarningIcon sx={{ fontSize: 48, color: theme.palette.error.main }} />
@@ -170,7 +170,7 @@ export function RemovePermanentlyScreen({ wallet }: { readonly wallet: HiddenWal
             </Button>
           </Box>
         </PageList>
-      </OnboardingPage>
+      </PageFrame>
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import { Feature, SecurityInfo } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { SystemUi } from '../../platform/system_dialog_guard';
 import { useNavigator } from '../nav/navigator';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { TapTiming } from '../scope/tap_timing';
@@ -93,7 +93,7 @@ export function SecurityScreen() {
 
   const showSwitch = security !== null && security.biometricsAvailable && phoneBiometrics && api.features.has(Feature.biometrics);
   return (
-    <OnboardingPage title={pickText('Security', 'سیکیورٹی')}>
+    <PageFrame title={pickText('Security', 'سیکیورٹی')}>
       <Box data-testid="security-screen" sx={{ px: 1, pb: 3 }}>
         <List>
           <SettingsRow testId="change-pin" title={pickText('Change PIN', 'PIN تبدیل کریں')} onTap={() => void navigator.push(changePinPageRoute())} />
@@ -130,7 +130,7 @@ export function SecurityScreen() {
           {pickText('You enter your PIN when you open Norva. Payments need one tap to confirm.', 'Norva کھولتے وقت آپ اپنا PIN درج کرتے ہیں۔ ادائیگی کی تصدیق کے لیے ایک ٹیپ کافی ہے۔')}
         </Typography>
       </Box>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 

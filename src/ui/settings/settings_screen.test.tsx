@@ -14,12 +14,23 @@ import { renderNavigator } from '../widgets/widget_test_rig';
 import { PHONE_BIOMETRICS_CACHE_KEY, SECURITY_CACHE_KEY } from './settings_cache';
 import { saleGasAccountPageRoute } from '../sell_nv/sale_gas_account_route';
 import { saleGasPage } from './sale_gas_page';
+import { pocketsPageRoute } from '../pockets/pockets_route';
+import { pocketsPage } from './pockets_page';
 import { SettingsScreen } from './settings_screen';
 
 const UNAVAILABLE = 'Unavailable in this mobile release';
 
-// As the home shell does: the sale gas page, over a loader that fails here (no core is running).
+// The release's enabled rows, with the ones a test switches on besides.
+const releaseGate = vi.hoisted(() => ({ alsoEnabled: new Set<string>() }));
+vi.mock('../../core/release/mobile_release_capabilities', async (importOriginal) => {
+  const release = await importOriginal<typeof import('../../core/release/mobile_release_capabilities')>();
+  return { ...release, mobileSettingsEnabled: (key: string) => releaseGate.alsoEnabled.has(key) || release.mobileSettingsEnabled(key) };
+});
+
+// As the home shell does: the sale gas page, over a loader that fails here (no core is running),
+// and the pockets page.
 saleGasPage.route = () => saleGasAccountPageRoute(async () => Promise.reject(new Error('no core')));
+pocketsPage.route = pocketsPageRoute;
 
 interface Held<T> {
   resolve(value: T): void;
@@ -63,6 +74,7 @@ function rows(): string[] {
 afterEach(() => {
   cleanup();
   setTrLocale('en');
+  releaseGate.alsoEnabled.clear();
 });
 
 describe('the settings hub', () => {
@@ -151,6 +163,15 @@ describe('the settings hub', () => {
     await act(async () => fireEvent.click(screen.getByTestId(row)));
     expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell', route]);
     expect(await screen.findByTestId(page)).toBeTruthy();
+  });
+
+  it('leads the pockets row to the pockets page once a release enables the row', async () => {
+    releaseGate.alsoEnabled.add('set-pockets');
+    const navigator = hub().mount();
+    expect(rows()).toContain('set-pockets: Separate accounts under your 24 words');
+    await act(async () => fireEvent.click(screen.getByTestId('set-pockets')));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['HomeShell', 'PocketsScreen']);
+    expect(await screen.findByTestId('pocket-add')).toBeTruthy();
   });
 
   it('puts only the flag back when the bug-button save fails after the hub closed', async () => {

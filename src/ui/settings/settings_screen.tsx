@@ -31,6 +31,7 @@ import { aboutPageRoute, backupKeyPageRoute, emailPageRoute, helpPageRoute, lang
 import { warmSettingsCache } from './settings_cache';
 import { claimTagPage } from './claim_tag_page';
 import { saleGasPage } from './sale_gas_page';
+import { pocketsPage } from './pockets_page';
 import { diagnosticsPageRoute, updatesPageRoute } from './support_routes';
 import { advancedPageRoute, foreignChainsPageRoute, hiddenWalletsPageRoute, hideWalletPageRoute } from './wallet_settings_routes';
 import {
@@ -121,7 +122,7 @@ export function SettingsScreen({ enrollmentEntry }: SettingsScreenProps) {
         )}
         {/* Never gated: enrolling the phone always works. */}
         <EnrollDeviceTile testId="set-enroll" routeBuilder={enrollmentEntry} trailing={<ForwardChevron />} />
-        {item('set-pockets', <PocketsIcon />, pickText('Pockets', 'جیبیں'), pickText('Separate accounts under your 24 words', 'آپ کے 24 الفاظ کے تحت الگ اکاؤنٹس'), null)}
+        {item('set-pockets', <PocketsIcon />, pickText('Pockets', 'جیبیں'), pickText('Separate accounts under your 24 words', 'آپ کے 24 الفاظ کے تحت الگ اکاؤنٹس'), pocketsPage.route)}
         {item('set-privacy', <PrivacyIcon />, pickText('Privacy', 'رازداری'), pickText('Who can pay you, and blocking', 'کون آپ کو ادائیگی کر سکتا ہے، اور بلاک کرنا'), privacyPageRoute)}
         {item('set-contacts', <PeopleOutlineIcon />, pickText('Contacts', 'رابطے'), pickText('Names for the people you pay', 'ان لوگوں کے نام جنہیں آپ ادائیگی کرتے ہیں'), contactsPageRoute)}
         {features.has(Feature.recipientBook)

@@ -18,7 +18,7 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { withUnlock, type UnlockContext } from '../onboarding/unlock_again';
 import { useAppScope } from '../scope/app_scope';
 import { ltrIso } from '../widgets/bidi';
@@ -208,7 +208,7 @@ export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean
   }
 
   return (
-    <OnboardingPage title={twoStepTitle()}>
+    <PageFrame title={twoStepTitle()}>
       {status === null ? (
         <LinearProgress data-testid="two-step-loading" />
       ) : (
@@ -261,6 +261,6 @@ export function TwoStepCodeScreen({ turningOff }: { readonly turningOff: boolean
           </Box>
         </PageList>
       )}
-    </OnboardingPage>
+    </PageFrame>
   );
 }

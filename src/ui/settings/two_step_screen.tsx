@@ -15,7 +15,7 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { ltrIso } from '../widgets/bidi';
 import { useOnOpen } from '../widgets/on_open';
@@ -86,7 +86,7 @@ export function TwoStepScreen() {
   const turnedOff = () => pickText('Two-step check is off.', 'دو مرحلہ جانچ بند ہے۔');
 
   return (
-    <OnboardingPage title={twoStepTitle()}>
+    <PageFrame title={twoStepTitle()}>
       {loaded === null ? (
         <LinearProgress data-testid="two-step-loading" />
       ) : (
@@ -152,6 +152,6 @@ export function TwoStepScreen() {
           </Box>
         </PageList>
       )}
-    </OnboardingPage>
+    </PageFrame>
   );
 }

@@ -15,7 +15,7 @@ import { pickText } from '../../l10n/tr';
 import { useNavigator, useRoute } from '../nav/navigator';
 import { pageRoute, type PageRoute } from '../nav/route';
 import { ROUTES } from '../nav/route_names';
-import { OnboardingPage } from '../onboarding/onboarding_page';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { SECRET_CLIPBOARD_MS } from '../scope/system_services';
 import { TapTiming } from '../scope/tap_timing';
@@ -90,7 +90,7 @@ export function TwoStepSetupScreen() {
   }
 
   return (
-    <OnboardingPage title={twoStepTitle()}>
+    <PageFrame title={twoStepTitle()}>
       <PageList>
         <Box data-testid="two-step-setup" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography variant="body1">
@@ -132,7 +132,7 @@ export function TwoStepSetupScreen() {
           )}
         </Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }
 
@@ -178,7 +178,7 @@ export function TwoStepEmailSetupScreen({ choices }: { readonly choices: readonl
     });
 
   return (
-    <OnboardingPage title={twoStepTitle()}>
+    <PageFrame title={twoStepTitle()}>
       <PageList>
         <Box data-testid="two-step-email-setup" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography id={questionId} variant="body1">
@@ -218,6 +218,6 @@ export function TwoStepEmailSetupScreen({ choices }: { readonly choices: readonl
           )}
         </Box>
       </PageList>
-    </OnboardingPage>
+    </PageFrame>
   );
 }

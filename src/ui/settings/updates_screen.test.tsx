@@ -34,6 +34,7 @@ afterEach(() => {
   phone.http.routes.clear();
   phone.http.requests.length = 0;
   phone.opened.length = 0;
+  phone.verified.length = 0;
   phone.failVerify(false);
   phone.noInstaller(false);
 });
@@ -112,7 +113,6 @@ describe('the updates page', () => {
     ['a wrong fingerprint', () => listNewer({ sha256: 'cd'.repeat(32) }), FINGERPRINT_MISMATCH],
     ['a package of another release', () => { listNewer(); phone.identity.versionCode = 419; }, PACKAGE_MISMATCH],
     ['a download that fails on the way', () => { listNewer(); phone.serve({ status: 503 }, PACKAGE_URL); }, 'The download didn’t finish. Try again.'],
-    ['a build that cannot install packages', () => { listNewer(); phone.noInstaller(); }, CANNOT_INSTALL],
   ])('after %s says so and offers Download and install again', async (_what, arrange, expected) => {
     arrange();
     try {
@@ -128,14 +128,18 @@ describe('the updates page', () => {
     }
   });
 
-  it('fetches nothing and opens nothing where packages can’t be installed', async () => {
+  it('where packages can’t be installed, still downloads and checks the package, and says so only at Install', async () => {
     listNewer();
     phone.noInstaller();
     await openUpdates();
     await tap('update-check');
     await tap('update-now');
-    expect(phone.http.requests).not.toContain(PACKAGE_URL);
+    expect(text('update-verified')).toBe('Downloaded and checked: it matches the published fingerprint.');
+    await tap('update-install');
+    expect(text('update-error')).toBe(CANNOT_INSTALL);
+    expect(phone.verified).toEqual(['verifyApk', '/data/tmp/norva-wallet-4.0.20.apk', 'verifyApk', '/data/tmp/norva-wallet-4.0.20.apk']);
     expect(phone.opened).toEqual([]);
+    expect(screen.getByTestId('update-install')).toBeTruthy();
   });
 
   it.each([

@@ -2,17 +2,17 @@
 // the system installer. Nothing is fetched until the user asks: the page opens with no result
 // every time. The wallet service does the fetching and checking; this page only follows it.
 //
-// A browser build cannot install packages at all. Its refusal shows as its own words, like the
-// service's checks that fail, because asking the user to try again would never help.
+// A browser build downloads and checks a package as the phone does, but cannot install it: Install
+// then shows the refusal in its own words, because asking the user to try again would never help.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { APP_VERSION } from '../../core/release/app_version';
-import { PackagesUnsupported, UpdateFormatError, Wallet4Release, type UpdateInfo } from '../../core/updates/updates';
+import { UpdateFormatError, Wallet4Release, type UpdateInfo } from '../../core/updates/updates';
 import { pickText } from '../../l10n/tr';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useAppScope } from '../scope/app_scope';
 import { errorText } from '../widgets/error_text';
 import { PageList } from '../widgets/page_parts';
@@ -28,7 +28,7 @@ export function updateResultText(result: UpdateInfo): string {
 
 /** What a failed download tells the user: the service's own words where they say what was wrong. */
 export function downloadErrorText(error: unknown): string {
-  if (error instanceof UpdateFormatError || error instanceof PackagesUnsupported) return error.message;
+  if (error instanceof UpdateFormatError) return error.message;
   return pickText('The download didn’t finish. Try again.', 'ڈاؤن لوڈ مکمل نہیں ہوا۔ دوبارہ کوشش کریں۔');
 }
 
@@ -62,7 +62,7 @@ export function UpdatesScreen() {
   };
 
   return (
-    <BarPage testId="updates-screen" title={pickText('Updates', 'اپ ڈیٹس')}>
+    <PageFrame testId="updates-screen" title={pickText('Updates', 'اپ ڈیٹس')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
           <Typography data-testid="update-own-version">{pickText(`This is Norva ${APP_VERSION}.`, `یہ Norva ${APP_VERSION} ہے۔`)}</Typography>
@@ -80,7 +80,7 @@ export function UpdatesScreen() {
           )}
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

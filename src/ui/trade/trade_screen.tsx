@@ -20,7 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Network, ownBalanceText, PriceChoice, TradeRequest, TradeSide, type Balances, type PaymentReview, type Recipient, type TradeQuote } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
-import { BarPage } from '../contacts/contacts_screen';
+import { PageFrame } from '../widgets/page_frame';
 import { useNavigator } from '../nav/navigator';
 import { useAppScope, useStoreVersion } from '../scope/app_scope';
 import { reviewScreenRoute } from '../send/review_screen';
@@ -151,7 +151,7 @@ export function TradeScreen({ side, clock = systemClock }: TradeScreenProps) {
   const pageState = JSON.stringify([amount, myPrice, payout, price.name, payToMe, network.name, pasted, error]);
 
   return (
-    <BarPage testId="trade-screen" title={sell ? pickText('Sell NV', 'NV فروخت کریں') : pickText('Buy NV', 'NV خریدیں')}>
+    <PageFrame testId="trade-screen" title={sell ? pickText('Sell NV', 'NV فروخت کریں') : pickText('Buy NV', 'NV خریدیں')} oneLineTitle contentScrolls>
       <PageList>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
@@ -280,7 +280,7 @@ export function TradeScreen({ side, clock = systemClock }: TradeScreenProps) {
           </Button>
         </Box>
       </PageList>
-    </BarPage>
+    </PageFrame>
   );
 }
 

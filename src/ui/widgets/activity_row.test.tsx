@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ActivityItem, ActivityState, Contact, Network } from '../../core/models';
+import { setTrLocale } from '../../l10n/tr';
 import { ActivityRow } from './activity_row';
 import { widgetScope } from './widget_test_rig';
 
@@ -51,5 +52,21 @@ describe('ActivityRow', () => {
   ])('%s', (_, title, shown) => {
     const { part } = show(item(ActivityState.sent, { title, counterparty: ADDRESS }), [new Contact({ id: '1', name: 'Ann', account: ADDRESS })]);
     expect(part('title')).toHaveTextContent(shown);
+  });
+
+  describe('in Urdu', () => {
+    afterEach(() => setTrLocale('en'));
+
+    // The core's English status line keeps its full stop at its own end beside the Urdu time.
+    it.each<[ActivityState, string | undefined, RegExp]>([
+      [ActivityState.pending, 'Waiting for the Litecoin to reach the vault.', /^\u2066Waiting for the Litecoin to reach the vault\.\u2069 · \S/],
+      [ActivityState.received, 'Blocked by you', /^\u2066Blocked by you\u2069 · \S/],
+      [ActivityState.pending, 'ابھی انتظار ہے', /^ابھی انتظار ہے · \S/],
+      [ActivityState.pending, undefined, /^انتظار · \S/],
+    ])('a %s row with the status %j isolates only an English status line', (state, statusLine, subtitle) => {
+      setTrLocale('ur');
+      const { part } = show(item(state, { statusLine }));
+      expect(part('subtitle')?.textContent).toMatch(subtitle);
+    });
   });
 });

@@ -11,7 +11,7 @@ import { ActivityState, whoLabel, type ActivityItem } from '../../core/models';
 import { pickText } from '../../l10n/tr';
 import { useAppScope } from '../scope/app_scope';
 import { cssColor, useStatusColors, type Argb, type StatusColors } from '../theme/status_colors';
-import { coreTextDir } from './bidi';
+import { coreTextDir, ltrIso } from './bidi';
 import { ArrowDownLeftIcon, ArrowUpRightIcon, ClockIcon, InfoOutlineIcon, NoEntryIcon } from './icons';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -77,7 +77,8 @@ export function ActivityRow({ item, onTap, listItem = false }: ActivityRowProps)
   const failed = item.state === ActivityState.failed;
   const contact = item.counterparty === null ? null : scope.store.contactFor(item.counterparty);
   const title = activityTitle(item, contact?.name ?? null);
-  const subtitle = [...subtitleParts(item), scope.formatWhen(item.time)].join(' · ');
+  // A status line is the core's words, mostly English: inside an Urdu subtitle it keeps its own order.
+  const subtitle = [...subtitleParts(item).map((part) => (coreTextDir(part) === 'ltr' ? ltrIso(part) : part)), scope.formatWhen(item.time)].join(' · ');
 
   const row = (
     <ListItemButton data-testid={`activity-${item.id}`} onClick={onTap} sx={{ px: 1, gap: 1.5, alignItems: 'center' }}>

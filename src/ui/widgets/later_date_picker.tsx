@@ -31,8 +31,8 @@ export interface LaterDatePickerProps {
   readonly start: Date;
   /** Answers the picked day (local midnight of it), or nothing when the picker was left. */
   readonly close: (d?: Date) => void;
-  /** The two buttons' words; those of the current language unless given (a page shown in English only). */
-  readonly labels?: { readonly cancel: string; readonly ok: string };
+  /** The field's and the two buttons' words; those of the current language unless given (a page shown in English only). */
+  readonly labels?: { readonly day: string; readonly cancel: string; readonly ok: string };
 }
 
 export function LaterDatePicker({ first, last, start, close, labels }: LaterDatePickerProps) {
@@ -48,7 +48,14 @@ export function LaterDatePicker({ first, last, start, close, labels }: LaterDate
   return (
     <Dialog open onClose={() => close()}>
       <DialogContent>
-        <TextField type="date" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { min: isoDay(first), max: isoDay(last), 'data-testid': 'date-picker-day' } }} />
+        <TextField
+          type="date"
+          label={labels?.day ?? pickText('Date', 'تاریخ')}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          // A date field always shows its day, so its label stays above it.
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: isoDay(first), max: isoDay(last), 'data-testid': 'date-picker-day' } }}
+        />
       </DialogContent>
       <DialogActions>
         <Button data-testid="date-picker-cancel" onClick={() => close()}>

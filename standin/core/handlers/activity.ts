@@ -83,7 +83,7 @@ export function activityFamily(world: StandInWorld, deps: ActivityFamilyDeps): A
       // The core words own-coin amounts with the coin's old ticker; the app turns it into NV.
       amount: `${formatNv(entry.amount)} BV`,
       // The other account itself: the app learns its ~name, if any, and puts it in the title.
-      counterparty: words?.counterparty ?? entry.counterparty,
+      counterparty: words?.counterparty === undefined ? entry.counterparty : words.counterparty,
       // Unix milliseconds: the ledger's own unit.
       time: BigInt(entry.time),
       status: statusOf(entry),

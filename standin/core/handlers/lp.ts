@@ -2,6 +2,7 @@
 // the host snapshot with the approved release, the revision heartbeat, and the enrollment host;
 // it opens sale sessions for an enrolled, unlocked wallet and serves each one its keys, journals,
 // builds, signatures, secrets, fetches, host verifications, quote checks and recovery record.
+// A quote is sold by one swap: once it is built, its verifications refuse any other transaction.
 // Every refusal is a native error text; the codes in them are those the sale engine looks for.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -15,6 +16,8 @@ import { ARBITRUM_USDC, LP_CONTRACTS, LP_ENDPOINTS, releaseRecord } from '../lp_
 import type { RevisionWatches } from '../lp_revision_watch';
 import { SaleRecords, type SaleEnd } from '../lp_sale_record';
 import { SaleJournals, SaleSessions, type SaleSession } from '../lp_sale_sessions';
+import { SaleLocks, SaleSwaps, SECOND_SWAP_TEXT, transactionHashOf } from '../lp_swaps';
+import type { Ledger } from '../ledger';
 import { familyTable, type FamilyTable } from '../standin_core';
 import type { StandInWorld } from '../world';
 import type { LpEnrollmentFamily } from './lp_enrollment';
@@ -104,6 +107,8 @@ export const GAS_UNAVAILABLE_TEXT = 'rpc timeout';
 export interface LpFamilyDeps {
   readonly wallet: LpWallet;
   readonly enrollment: Pick<LpEnrollmentFamily, 'storedForOpenAccount' | 'sessionGeneration'>;
+  /** The network's ledger: the node moves the NV of the sales it takes there. */
+  readonly ledger: Pick<Ledger, 'transferOnce' | 'entry'>;
   /** The run's seed: the quote-signing key is derived from it, or drawn at random without one. */
   readonly seed?: number;
 }
@@ -133,6 +138,7 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
   const sessions = new SaleSessions(world, host);
   const journals = new SaleJournals(world);
   const records = new SaleRecords(world);
+  const swaps = new SaleSwaps(world);
   const router = new LpFetchRouter();
   const quoteKey = lpQuoteKeyOf(deps.seed, world.random);
   const config: ConfigTwists = { receiverOtherCase: false, nodeUrlTrailingSlash: false, chainIdAsNumber: false, otherToken: false };
@@ -145,6 +151,7 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
     quoteKey,
     release: () => releaseRecord(host.release) as LpProviderRelease | null,
     records,
+    locks: new SaleLocks(world, deps.ledger, swaps),
     accountOf: (sessionId) => sessions.list().find((s) => s.id === sessionId)?.accountId ?? null,
   });
   // Every release variant names the same endpoints.
@@ -242,12 +249,18 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
     lpJournalAppend: (_ctx, args) => journals.append(sessions.require(args.sessionId).session, args.token, args.lines),
     lpJournalRead: (_ctx, args) => journals.read(sessions.require(args.sessionId).session, args.token),
     lpJournalClose: (_ctx, args) => journals.close(sessions.require(args.sessionId).session, args.token),
-    lpBuildTx: (_ctx, args) => {
+    lpBuildTx: async (_ctx, args) => {
       const { session, identity } = sessions.require(args.sessionId);
       const action = oneAction(args.actions, args.timestamp);
       if (action.kind === 'reclaim' && reclaimNeedsWalletUpdate) throw new CoreError(RECLAIM_UPDATE_TEXT);
-      const transaction = `0x${bytesToHex(hmac(sha256, hexToBytes(identity.gasKeyHex), utf8ToBytes(`norva-standin-build-v1:${session.id}:${canonicalJson(action)}:${args.timestamp}`)))}`;
-      return canonicalJson({ kind: action.kind, timestamp: args.timestamp, transaction, tx_hash: `0x${bytesToHex(sha256(hexToBytes(transaction.slice(2))))}` });
+      const { transaction, txHash } = builtTransaction(session, identity, action, args.timestamp);
+      // The confirmed quote's swap is the one transaction that may ever sell it.
+      const quoteId = confirmedQuoteId(session);
+      if (action.kind === 'swap_create' && quoteId !== null) {
+        const kept = await swaps.keep({ quoteId, txHash, account: identity.accountId, amount: String(action.amount) });
+        if (!kept) throw new CoreError(SECOND_SWAP_TEXT);
+      }
+      return canonicalJson({ kind: action.kind, timestamp: args.timestamp, transaction, tx_hash: txHash });
     },
     lpSignMessage: (_ctx, args) => {
       const { identity } = sessions.require(args.sessionId);
@@ -295,6 +308,9 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
         // The session may have ended while the step was held.
         sessions.require(args.sessionId);
       }
+      // A quote is sold by one transaction: a step of another one for it is refused.
+      const step = swapOfStep(kind, sessions.require(args.sessionId), request);
+      if (step !== null && !swaps.allows(step.quoteId, step.txHash)) throw new CoreError(SECOND_SWAP_TEXT);
     },
     lpQuoteSignatureOnly: (_ctx, args) => {
       const { session } = sessions.require(args.sessionId);
@@ -317,11 +333,10 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
       const request = fetchRequestOf(args.request);
       // A confirmed sale whose transaction goes out is remembered before anything can cut it off.
       if (session.confirmed !== null && request.method.toUpperCase() === 'POST' && request.url === LP_ENDPOINTS.nodeWrite && request.body !== null && request.body !== '') {
-        const quoteId = (JSON.parse(session.confirmed) as Record<string, unknown>).quote_id;
         await records.broadcast(identity.accountId, {
           transaction: request.body,
           reviewedQuote: session.confirmed,
-          quoteId: typeof quoteId === 'string' ? quoteId : '',
+          quoteId: confirmedQuoteId(session) ?? '',
           receiver: identity.cashAddress,
         });
       }
@@ -399,6 +414,57 @@ export function lpFamily(world: StandInWorld, deps: LpFamilyDeps): LpFamily {
     signQuote: (quote) => canonicalJson(quoteEnvelope(quoteKey, quote)),
     provider,
   };
+}
+
+/** The quote id of the reviewed quote the session's user confirmed; none before a confirmation. */
+function confirmedQuoteId(session: SaleSession): string | null {
+  if (session.confirmed === null) return null;
+  const quoteId = (JSON.parse(session.confirmed) as Record<string, unknown>).quote_id;
+  return typeof quoteId === 'string' ? quoteId : null;
+}
+
+/** The transaction a build makes: a digest of the session, the action and its time under the gas key, and its hash. */
+function builtTransaction(session: SaleSession, identity: HostIdentity, action: Record<string, unknown>, timestamp: bigint): { transaction: string; txHash: string } {
+  const transaction = `0x${bytesToHex(hmac(sha256, hexToBytes(identity.gasKeyHex), utf8ToBytes(`norva-standin-build-v1:${session.id}:${canonicalJson(action)}:${timestamp}`)))}`;
+  return { transaction, txHash: transactionHashOf(transaction)! };
+}
+
+const TAKE_MESSAGE = /^[0-9a-fA-F]{400}$/;
+
+/** The quote and the transaction that a take message names: bytes 0–31 and 64–95. */
+function swapOfTake(message: unknown): { quoteId: string; txHash: string } | null {
+  if (typeof message !== 'string' || !TAKE_MESSAGE.test(message)) return null;
+  return { quoteId: `0x${message.slice(0, 64)}`, txHash: `0x${message.slice(128, 192)}` };
+}
+
+/**
+ * Which quote and which transaction a verified step is for: a build of a swap for the session's
+ * confirmed quote, a take message (signed, or handed to the relay), or a transaction sent to the
+ * node for the session's confirmed quote. None for a step that sells nothing.
+ */
+function swapOfStep(kind: VerifyKind, { session, identity }: { session: SaleSession; identity: HostIdentity }, request: Record<string, unknown>): { quoteId: string; txHash: string } | null {
+  const quoteId = confirmedQuoteId(session);
+  if (kind === 'take') return swapOfTake(request.messageHex);
+  if (kind === 'swap') {
+    const actions = request.actions;
+    const timestamp = integerOf(request.timestamp);
+    if (quoteId === null || timestamp === null || !Array.isArray(actions) || actions.length !== 1) return null;
+    const action: unknown = actions[0];
+    if (action === null || typeof action !== 'object' || (action as Record<string, unknown>).kind !== 'swap_create') return null;
+    return { quoteId, txHash: builtTransaction(session, identity, action as Record<string, unknown>, timestamp).txHash };
+  }
+  if (kind !== 'broadcast' || typeof request.url !== 'string' || typeof request.body !== 'string') return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(request.body);
+  } catch {
+    return null;
+  }
+  if (body === null || typeof body !== 'object') return null;
+  const fields = body as Record<string, unknown>;
+  if (URL.canParse(request.url) && new URL(request.url).pathname.endsWith('/lp/take')) return swapOfTake(fields.take);
+  const txHash = fields.method === 'brevan_sendTransaction' && Array.isArray(fields.params) ? transactionHashOf(fields.params[0]) : null;
+  return quoteId === null || txHash === null ? null : { quoteId, txHash };
 }
 
 /** Whether a request's body holds the session's gas key or journal key, in any letter case. */

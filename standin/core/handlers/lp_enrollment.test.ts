@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { FakeFileStore } from '../../../src/platform/files';
-import { EnrollmentMachine, NOT_IN_PROGRESS_TEXT, type EnrollmentTwist } from '../lp_enrollment_machine';
+import { DEADLINE_RANGE_TEXT, EnrollmentMachine, LAST_DEADLINE, NOT_IN_PROGRESS_TEXT, type EnrollmentTwist } from '../lp_enrollment_machine';
 import { NOT_AUTHORIZED_REFUSAL } from '../lp_host';
 import { enrollByIssue, enrollmentCallsOf, lpRig, reencoded, TEST_PIN, type LpRig } from '../lp_test_rig';
 import { failureOf, ManualClock, walletRig } from '../wallet_test_rig';
@@ -118,6 +118,18 @@ describe('the enrollment machine', () => {
     const ready = JSON.parse(await r.enrollment.lpEnrollmentReadPublic()) as { request_digest: string; channel_commitment: string; deadline: number };
     const other = { action: 'issue', requestDigest: ready.request_digest, channelCommitment: ready.channel_commitment, deadline: BigInt(ready.deadline) + 1n };
     expect(await r.enrollment.lpEnrollmentConfirmPairingAndFinish(other)).toBe('{"action":"issue","reason":"request_changed","status":"unavailable"}');
+  });
+
+  it('names no deadline past the last second of 9999, and refuses a confirmation that does, leaving the pairing ready', async () => {
+    const r = await lpRig({ clock: new ManualClock((LAST_DEADLINE - 100) * 1000) });
+    await reach(r, 'ready');
+    const ready = await r.enrollment.lpEnrollmentReadPublic();
+    const pairing = JSON.parse(ready) as { request_digest: string; channel_commitment: string; deadline: number };
+    expect(pairing.deadline).toBe(LAST_DEADLINE);
+    const values = { action: 'issue', requestDigest: pairing.request_digest, channelCommitment: pairing.channel_commitment };
+    for (const deadline of [0n, 253_402_300_800n]) expect(await failureOf(r.enrollment.lpEnrollmentConfirmPairingAndFinish({ ...values, deadline }))).toBe(DEADLINE_RANGE_TEXT);
+    expect(await r.enrollment.lpEnrollmentReadPublic()).toBe(ready);
+    expect(await r.enrollment.lpEnrollmentConfirmPairingAndFinish({ ...values, deadline: 253_402_300_799n })).toBe(STORED);
   });
 
   it('runs steps one at a time in arrival order and records each call', async () => {

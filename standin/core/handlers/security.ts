@@ -68,7 +68,8 @@ export function securityHandlers(heart: WalletHeart, ledger: Ledger): FamilyTabl
     biometricDisable: () => heart.disableBiometrics(),
     biometricUnlock: async () => {
       const result = await heart.biometricUnlock();
-      return BiometricOutcome.of({ unlocked: result.kind === 'unlocked', biometricsChanged: result.kind === 'changed', text3: result.kind === 'off' ? 'Fingerprint unlock is off.' : null });
+      const note = result.kind === 'off' ? 'Fingerprint unlock is off.' : result.kind === 'cancelled' ? 'The fingerprint prompt was cancelled.' : null;
+      return BiometricOutcome.of({ unlocked: result.kind === 'unlocked', biometricsChanged: result.kind === 'changed', text3: note });
     },
   });
 }

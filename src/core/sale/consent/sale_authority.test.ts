@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import { LpJsonNumber, parseLpJson, type LpJsonObject } from '../../lp_shared/json';
 import { LpSaleAuthority } from './sale_authority';
-import { deferred, preview } from '../models/sale_rig';
+import { deferred, preview, swapOf } from '../models/sale_rig';
 
 /** An authority over switchable checks and verifiers that answer as told, recording what they saw. */
 function world() {
@@ -186,6 +186,19 @@ describe('consuming the consent', () => {
     w.authority.close();
     expect(w.authority.activePreview).toBeNull();
     expect(await w.authority.armAfterUserConfirmation(decoded(preview()), yes)).toBe(false);
+  });
+
+  it('drops the active preview once its own sale ended, in any letter case, and then arms a new sale', async () => {
+    const w = world();
+    const sold = decoded(preview(swapOf(0xabc)));
+    await armed(w, sold);
+    await w.authority.consumeConsent(sold);
+    w.authority.saleEnded(swapOf(0xabd));
+    expect(w.authority.activePreview).not.toBeNull();
+    const epoch = w.authority.epoch;
+    w.authority.saleEnded(swapOf(0xabc).toUpperCase().replace(/^0X/, '0x'));
+    expect([w.authority.activePreview, w.authority.epoch]).toEqual([null, epoch + 1]);
+    await armed(w, decoded(preview(swapOf(0xabd))));
   });
 });
 

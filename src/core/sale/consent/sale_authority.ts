@@ -2,9 +2,10 @@
 // after the native core verified the quote and confirmed the reviewed offer while the session
 // stayed current; the page's "confirm" request uses it up exactly once and, when it names the
 // same preview, makes it the active preview that every build, signature and broadcast of the sale
-// must match. A sale still pending from an earlier session can instead be restored from the native
-// recovery record. Every native wait gives up when the epoch moved meanwhile (an invalidation, a
-// close, a newer arming or consumption). Nothing here throws to its caller; failures answer false.
+// must match, until that sale comes to its end. A sale still pending from an earlier session can
+// instead be restored from the native recovery record. Every native wait gives up when the epoch
+// moved meanwhile (an invalidation, a close, a newer arming or consumption). Nothing here throws
+// to its caller; failures answer false.
 import { systemClock, type Clock } from '../../../platform/clock';
 import { withTimeout } from '../../../platform/timeout';
 import { holds } from '../../lp_shared/checks';
@@ -141,6 +142,16 @@ export class LpSaleAuthority implements LpConsentAuthority {
     } finally {
       this.arming = false;
     }
+  }
+
+  /**
+   * The sale of this swap came to its end: when it is the active preview's, that preview
+   * authorises nothing more (no build, signature or broadcast), and a new sale may be armed.
+   */
+  saleEnded(swap: string): void {
+    const preview = this.activeTerms === null ? null : parseLpJson(this.activeTerms);
+    const active = isLpJsonObject(preview) ? lpField(preview, 'swap') : null;
+    if (typeof active === 'string' && active.toLowerCase() === swap.toLowerCase()) this.invalidate();
   }
 
   /** Drops the consent and the active preview; the authority stays usable. */

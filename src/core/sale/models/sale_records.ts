@@ -3,8 +3,8 @@
 import { groupThousands } from '../../money';
 import type { LpReviewTicket } from './preview_offer';
 
-// Sale states after which nothing more happens to a sale.
-const CLOSED_STATES: ReadonlySet<string> = new Set(['delivered', 'reclaimed', 'quote_expired_before_create', 'create_failed']);
+/** Sale states after which nothing more happens to a sale. */
+export const LP_CLOSED_SALE_STATES: ReadonlySet<string> = new Set(['delivered', 'reclaimed', 'quote_expired_before_create', 'create_failed']);
 
 const FIXED_LABELS: ReadonlyMap<string, string> = new Map([
   ['creating', 'Locking NV'],
@@ -36,7 +36,7 @@ export class SellNvSale {
 
   /** The sale has not reached a closed state. */
   get open(): boolean {
-    return !CLOSED_STATES.has(this.status);
+    return !LP_CLOSED_SALE_STATES.has(this.status);
   }
 
   get label(): string {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
+import { FrameWebViewController } from '../../../platform/web_view';
+import { FIXTURE_CHANNEL_SCRIPT, RealmWebViewFrame, settleRealm } from '../../../platform/web_view_rig';
 import { unopenedScriptedAdapter, HOST_FIELDS, SCRIPTED_SESSION } from '../session/adapter_rig';
 import { LpStateError } from '../../lp_shared/errors';
 import { LpHostGate } from '../session/host_gate';
@@ -16,6 +18,7 @@ import {
   type LpRouterGate,
   type LpUiChannelRouterInputs,
 } from './channel_router';
+import { readLpPageCall } from './web_view_driver';
 
 // The session's own bridge, gate and policy are what the router is built for.
 const _routerTakes = (bridge: LpSessionBridge, gate: LpHostGate, policy: LpNativeRequestPolicy): [LpRouterBridge, LpRouterGate, LpUiChannelRouterInputs['allows']] => [
@@ -525,5 +528,45 @@ describe('over the session bridge and host gate', () => {
     ]);
     router.dispose();
     expect(bridge.current).toBe(false);
+  });
+});
+
+describe('a burst of page messages over the platform web view', () => {
+  it('is handled in slices with a turn of the event loop between them, in order, every request answered as before', async () => {
+    const COUNT = 12;
+    // Each message costs a millisecond of the slice clock; a slice lasts 4.
+    let now = 0;
+    let turn = 0;
+    const turns: (() => void)[] = [];
+    const settled: unknown[] = [];
+    const frame = new RealmWebViewFrame({ report: (reply: unknown) => settled.push(reply) });
+    const controller = new FrameWebViewController(frame, readLpPageCall, { slices: { sliceMs: 4, now: () => now, afterTurn: (action) => void turns.push(action) } });
+    const router = new LpUiChannelRouter({
+      bridge: new FakeBridge(),
+      gate: new FakeGate(),
+      allows: async () => false,
+      invoke: async () => {},
+      runtimeSettle: (reply) => controller.runJavaScript(lpRuntimeSettleScript(reply)),
+      gateSettle: async () => {},
+    });
+    const handledAt: number[] = [];
+    await controller.setJavaScriptMode('unrestricted');
+    await controller.addJavaScriptChannel('NorvaPlatform', (text) => {
+      now += 1;
+      handledAt.push(turn);
+      void router.onMessage(text);
+    });
+    const burst = `window.lpRuntimeSettle = function (reply) { report({ id: reply.id, ok: reply.ok }); };
+      for (var id = 1; id <= ${COUNT}; id++) window.NorvaPlatform.postMessage(JSON.stringify({ session: '${SESSION}', id: id, method: 'lp_keys', args: {} }));`;
+    await controller.loadHtmlString(`<script>${FIXTURE_CHANNEL_SCRIPT}</script><script>${burst}</script>`);
+    await settleRealm();
+    while (turns.length > 0 && turn < COUNT) {
+      turn += 1;
+      for (const action of turns.splice(0)) action();
+      await settleRealm();
+    }
+    expect(handledAt).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2]);
+    expect(settled).toEqual(Array.from({ length: COUNT }, (_, i) => ({ id: i + 1, ok: false })));
+    controller.release();
   });
 });

@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { basename } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { fetchedAppAssets } from '../../../platform/app_assets';
 import { sha256HexSync } from '../../../platform/sha256';
 import { LpStateError } from '../../lp_shared/errors';
-import { LP_RUNTIME_ASSETS, LpRuntimeDocument, type LpRuntimePins, type LpRuntimeRole, type LpRuntimeScripts } from './document';
+import { LP_PAGE_BOOT_SCRIPT, LP_PAGE_GUARD_SCRIPT, LP_RUNTIME_ASSETS, LpRuntimeDocument, type LpRuntimePins, type LpRuntimeRole, type LpRuntimeScripts } from './document';
 import { LP_RUNTIME_PINS } from '../trust/pins';
+import { lpPageScriptBytes, shippedLpScripts } from '../../../../scripts/lp_page_scripts';
 
 const SESSION = '0123456789abcdef'.repeat(4);
 
@@ -27,6 +29,9 @@ function pinsOf(scripts: LpRuntimeScripts): LpRuntimePins {
 
 const PINS = pinsOf(SCRIPTS);
 
+/** A content security policy's hash source of an inline script's text. */
+const hashSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 function refusal(build: () => unknown): unknown {
   try {
     build();
@@ -37,21 +42,26 @@ function refusal(build: () => unknown): unknown {
 }
 
 describe('LpRuntimeDocument.build', () => {
-  it('frames the pinned scripts in table order, with the policy and the boot call, and nothing between the pieces', () => {
+  it('frames the pinned scripts in table order between the guard and the boot script, each named by its hash, the session as data, and nothing between the pieces', () => {
     // Handed over in another order than the table's: the document keeps the table's.
     const { hostGate, saleRuntime, quoteVault, taker, platform, channel } = SCRIPTS;
     const document = LpRuntimeDocument.build(SESSION, { hostGate, saleRuntime, quoteVault, taker, platform, channel }, PINS);
+    const inline = [LP_PAGE_GUARD_SCRIPT, ...LP_RUNTIME_ASSETS.map(({ role }) => SCRIPTS[role]), LP_PAGE_BOOT_SCRIPT];
     expect(document.html).toBe(
       '<!doctype html><html><head><meta charset="utf-8">' +
-        `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; connect-src 'none'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'">` +
+        `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src ${inline.map(hashSource).join(' ')}; connect-src 'none'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'">` +
         '</head><body>' +
+        '<script type="application/json" id="lp-session">{"session":"0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef"}</script>' +
+        '<script>' +
+        LP_PAGE_GUARD_SCRIPT +
+        '</script>' +
         '<script>var c=1;</script>' +
         '<script>var p=2;\n</script>' +
         '<script>var t="ü";</script>' +
         '<script>var q=4;</script>' +
         '<script>window.bootLpHostBoundRuntime=function(w,s){w.s=s;};</script>' +
         '<script>var g="<\\/script>";</script>' +
-        '<script>window.bootLpHostBoundRuntime(window,"0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef");</script>' +
+        '<script>window.bootLpHostBoundRuntime(window,JSON.parse(document.getElementById("lp-session").textContent).session);</script>' +
         '</body></html>',
     );
     expect(Object.isFrozen(document)).toBe(true);
@@ -92,18 +102,60 @@ describe('LpRuntimeDocument.build', () => {
   });
 });
 
-describe('the shipped page', () => {
-  const publicDir = join(import.meta.dirname, '../../../../public');
+describe('the page guard', () => {
+  /** A realm whose window offers the interfaces as a browser's does: configurable, writable globals. */
+  function realm(setup: string): (code: string) => unknown {
+    const context = createContext({});
+    const run = (code: string): unknown => runInContext(code, context);
+    run('globalThis.window = globalThis;');
+    run(setup);
+    run(LP_PAGE_GUARD_SCRIPT);
+    return run;
+  }
+  const BROWSER = `
+    window.RTCPeerConnection = function () {};
+    window.RTCPeerConnection.prototype.createOffer = function () {};
+    window.RTCPeerConnection.generateCertificate = function () {};
+    window.webkitRTCPeerConnection = window.RTCPeerConnection;
+    window.RTCNewerTransport = function () {};
+    window.kept = window.RTCPeerConnection;
+    window.keptPrototype = window.RTCPeerConnection.prototype;
+    window.Navigator = function () {};
+    Object.defineProperty(window.Navigator.prototype, 'mediaDevices', { get: function () { return {}; }, configurable: true });
+    window.navigator = new window.Navigator();`;
 
+  it('takes the peer connection and media capture interfaces out of the window, where no page script can put them back', () => {
+    const run = realm(BROWSER);
+    expect(run('[typeof RTCPeerConnection, typeof webkitRTCPeerConnection, typeof RTCNewerTransport, typeof RTCDataChannel, typeof navigator.mediaDevices]')).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+    expect(run('delete window.RTCPeerConnection; window.RTCPeerConnection = kept; typeof RTCPeerConnection')).toBe('undefined');
+    expect(() => run("Object.defineProperty(window, 'RTCDataChannel', { value: kept })")).toThrow();
+    expect(() => run("Object.defineProperty(Navigator.prototype, 'mediaDevices', { value: {} })")).toThrow();
+    // What a reference kept from before would still reach is emptied as well.
+    expect(run('[typeof keptPrototype.createOffer, typeof kept.generateCertificate, Object.isExtensible(keptPrototype)]')).toEqual(['undefined', 'undefined', false]);
+    expect(run('window.bootLpHostBoundRuntime = function () { return 1; }; bootLpHostBoundRuntime()')).toBe(1);
+  });
+
+  it('lets the page not boot when an interface cannot be taken away', () => {
+    const run = realm(`${BROWSER}\nObject.defineProperty(window, 'RTCDataChannel', { value: function () {}, writable: false, configurable: false });`);
+    expect(run('window.bootLpHostBoundRuntime = function () { return 1; }; typeof window.bootLpHostBoundRuntime')).toBe('undefined');
+    expect(run('typeof RTCPeerConnection')).toBe('undefined');
+  });
+});
+
+describe('the shipped page', () => {
   it('matches the generated pins, so this build can open it', () => {
-    const scripts = {} as Record<LpRuntimeRole, string>;
-    for (const { role, asset } of LP_RUNTIME_ASSETS) scripts[role] = readFileSync(join(publicDir, asset), 'utf8');
-    expect(LpRuntimeDocument.build(SESSION, scripts, LP_RUNTIME_PINS).html).toContain('window.bootLpHostBoundRuntime(window,');
+    expect(LpRuntimeDocument.build(SESSION, shippedLpScripts(), LP_RUNTIME_PINS).html).toContain(LP_PAGE_BOOT_SCRIPT);
   });
 
   it('is refused through the app loader when a byte-order mark was added to a script', async () => {
     const served = new Map<string, Uint8Array>();
-    for (const { asset } of LP_RUNTIME_ASSETS) served.set(basename(asset), new Uint8Array(readFileSync(join(publicDir, asset))));
+    for (const { asset } of LP_RUNTIME_ASSETS) served.set(basename(asset), lpPageScriptBytes(asset));
     const marked = served.get('lp_quote_vault.js')!;
     const assets = fetchedAppAssets(
       async (url) => {

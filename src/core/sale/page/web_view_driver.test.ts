@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import type { NavigationDelegate, WebViewCallReader } from '../../../platform/web_view';
 import { realmWebView, settleRealm, type RealmWebViewFrame } from '../../../platform/web_view_rig';
+import { LpLifecycleCoordinator } from '../recovery/lifecycle_coordinator';
 import type { LpSaleRow } from './reply_filters';
 import { LP_BLANK_PAGE, LpWebViewDriver, readLpPageCall } from './web_view_driver';
 import { FIXTURE_SESSION, fixtureDocument, RecordingBridge, RecordingGate } from './web_view_rig';
@@ -72,7 +73,7 @@ describe('LpWebViewDriver', () => {
     expect(s.driver.ready).toBe(true);
     expect(s.seen).toEqual(['start']);
     expect(s.frame.loads).toHaveLength(1);
-    expect(s.frame.loads[0]).toContain('window.bootLpHostBoundRuntime(window,"' + FIXTURE_SESSION + '")');
+    expect(s.frame.loads[0]).toContain('{"session":"' + FIXTURE_SESSION + '"}');
   });
 
   it('refuses a second open and leaves the first untouched', async () => {
@@ -243,6 +244,63 @@ describe('LpWebViewDriver', () => {
   it('refuses to be made for a gate of another session', () => {
     const { make } = realmWebView({ pageCommand: () => undefined });
     expect(() => new LpWebViewDriver(new RecordingBridge(), new RecordingGate('cd'.repeat(32)), async () => true, { webView: make })).toThrow('LP host session refused');
+  });
+});
+
+describe('the driver under the lifecycle coordinator', () => {
+  const HANDLE = 'd'.repeat(64);
+
+  /** The coordinator's steps go to the driver, as the session gives them. */
+  function paced(s: Setup) {
+    const failures: string[] = [];
+    const coordinator = new LpLifecycleCoordinator(
+      { poll: () => s.driver.poll(), flush: (taken) => s.driver.flush(taken), close: () => s.driver.dispose(), onFail: () => void failures.push('failed') },
+      s.clock,
+    );
+    return { coordinator, failures };
+  }
+
+  const advance = async (s: Setup, ms: number) => {
+    s.clock.advance(ms);
+    await settleRealm();
+  };
+
+  it.each([
+    ['restore', (s: Setup) => s.driver.restoreSales(), { ok: true, refused: null, locks: 0 }, 200_000],
+    ['confirm', (s: Setup) => s.driver.confirmPreview(HANDLE), { accepted: true, swap: SWAP, status: 'booked' }, 25_000],
+  ])('leaving the app while a %s runs flushes once it ended, with the flush limited from then', async (name, send, result, runFor) => {
+    const s = await opened();
+    const { coordinator, failures } = paced(s);
+    const command = send(s);
+    await advance(s, 1_000);
+    const background = coordinator.backgrounded();
+    await advance(s, runFor);
+    expect(s.seen).toEqual(['start', name]);
+    await s.reply(name, true, result);
+    await expect(command).resolves.toEqual(result);
+    expect(s.seen).toEqual(['start', name, 'flush']);
+    // Far past 30 seconds from leaving, and just short of 30 from the flush's turn.
+    await advance(s, 29_000);
+    await s.reply('flush', true, true);
+    await background;
+    expect(failures).toEqual([]);
+    coordinator.foregrounded();
+    await advance(s, 0);
+    expect(s.seen.at(-1)).toBe('poll');
+  });
+
+  it('fails as uncertain when the page takes the flush up after a restore and never answers it', async () => {
+    const s = await opened();
+    const { coordinator, failures } = paced(s);
+    void s.driver.restoreSales();
+    await settleRealm();
+    const background = coordinator.backgrounded();
+    const outcome = expect(background).rejects.toThrow('LP lifecycle outcome uncertain');
+    await advance(s, 100_000);
+    await s.reply('restore', true, { ok: true, refused: null, locks: 0 });
+    await advance(s, 30_000);
+    await outcome;
+    expect(failures).toEqual(['failed']);
   });
 });
 

@@ -10,7 +10,9 @@
 // may take five minutes): a poll meeting a pending command would abort the session, and a
 // confirm meeting a pending poll would void the user's consent. So every operation waits for
 // the command before it to end, and only then hands its own to the router, whose time-out
-// starts when it is sent. `commandBusy` lets the session's poll give way.
+// starts when it is sent. `commandBusy` lets the session's poll give way, and the flush tells
+// its caller when its turn has come, so that a limit of the caller's counts from then and not
+// from a five-minute restore ahead of it.
 import { systemClock, type Clock, type Timer } from '../../../platform/clock';
 import { withTimeout } from '../../../platform/timeout';
 import { createWebViewController, type NavigationDecision, type WebViewCall, type WebViewCallReader, type WebViewController } from '../../../platform/web_view';
@@ -272,9 +274,10 @@ export class LpWebViewDriver {
     this.status.add(rows as readonly LpSaleRow[]);
   }
 
-  async flush(): Promise<void> {
+  /** `taken` runs when the flush is handed to the page, after every command before it ended. */
+  async flush(taken?: () => void): Promise<void> {
     if (!this.ready) throw new LpStateError(LP_RUNTIME_UNAVAILABLE);
-    const answer: unknown = await this.queued('flush', {}, () => !this.ready, LP_RUNTIME_UNAVAILABLE);
+    const answer: unknown = await this.queued('flush', {}, () => !this.ready, LP_RUNTIME_UNAVAILABLE, taken);
     if (answer !== true) throw new LpStateError(LP_RUNTIME_UNAVAILABLE);
   }
 
@@ -431,11 +434,18 @@ export class LpWebViewDriver {
    * Sends one command once every command before it has ended. `refused` is asked again when its
    * turn comes, since the driver may have stopped serving while it waited.
    */
-  private queued<C extends LpPageCommand>(name: C, options: LpCommandOptions, refused?: () => boolean, refusal = LP_WEBVIEW_UNAVAILABLE): Promise<LpCommandResults[C]> {
+  private queued<C extends LpPageCommand>(
+    name: C,
+    options: LpCommandOptions,
+    refused?: () => boolean,
+    refusal = LP_WEBVIEW_UNAVAILABLE,
+    taken?: () => void,
+  ): Promise<LpCommandResults[C]> {
     this.commandsWaiting += 1;
     const turn = this.queueTail;
     const run = turn.then(() => {
       if (refused !== undefined && refused()) throw new LpStateError(refusal);
+      taken?.();
       return this.router.command(name, options);
     });
     this.queueTail = run.then(

@@ -21,7 +21,9 @@ function world() {
         log.push(`poll@${clock.monotonicMs()}`);
         return held?.promise ?? Promise.resolve();
       },
-      flush: () => {
+      // The page takes the flush up at once: its limit runs from the call.
+      flush: (taken) => {
+        taken();
         log.push('flush');
         return flushAnswer();
       },

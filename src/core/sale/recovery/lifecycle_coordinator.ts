@@ -24,7 +24,13 @@ const POLL_UNCERTAIN = 'LP poll outcome uncertain';
 
 export interface LpLifecycleSteps {
   readonly poll: () => Promise<void>;
-  readonly flush: () => Promise<void>;
+  /**
+   * The page runs one command at a time, so a flush may have to wait for one that runs already
+   * (a restore may take five minutes). The step calls `taken` when the page takes the flush up,
+   * and the flush's limit counts from then; until then the step is bounded by the limits of
+   * the commands ahead of it. A step that answers without calling it needs no turn.
+   */
+  readonly flush: (taken: () => void) => Promise<void>;
   readonly close: () => Promise<void>;
   /** Called once, when the coordinator fails; its errors are ignored. */
   readonly onFail: () => void;
@@ -181,11 +187,43 @@ export class LpLifecycleCoordinator {
       const poll = this.pollFuture;
       if (poll !== null) await withTimeout(poll, LP_LIFECYCLE_STEP_MS, this.clock);
       if (this.failedFlag) throw new LpStateError(POLL_UNCERTAIN);
-      await withTimeout(Promise.resolve().then(() => this.steps.flush()), LP_LIFECYCLE_STEP_MS, this.clock);
+      await this.limitedFromTurn((taken) => this.steps.flush(taken));
     } catch {
       this.fail();
       throw new LpStateError(LP_LIFECYCLE_UNCERTAIN);
     }
+  }
+
+  /**
+   * A step bounded by the step limit from the moment it says the page took it up. The step is
+   * called at once, so one that is taken up at once is bounded from the call.
+   */
+  private limitedFromTurn(step: (taken: () => void) => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let timer: Timer | null = null;
+      let ended = false;
+      const end = (failure: unknown | null): void => {
+        if (ended) return;
+        ended = true;
+        timer?.cancel();
+        if (failure === null) resolve();
+        else reject(failure instanceof Error ? failure : new LpStateError(LP_LIFECYCLE_UNCERTAIN));
+      };
+      const taken = (): void => {
+        if (ended || timer !== null) return;
+        timer = this.clock.timer(LP_LIFECYCLE_STEP_MS, () => end(new TimeoutError(LP_LIFECYCLE_STEP_MS)));
+      };
+      let work: Promise<void>;
+      try {
+        work = Promise.resolve(step(taken));
+      } catch (error) {
+        work = Promise.reject(error instanceof Error ? error : new LpStateError(LP_LIFECYCLE_UNCERTAIN));
+      }
+      work.then(
+        () => end(null),
+        (error: unknown) => end(error),
+      );
+    });
   }
 
   private async runDispose(): Promise<void> {

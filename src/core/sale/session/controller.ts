@@ -22,7 +22,8 @@ export interface LpSessionDriver {
   /** A page command is running or waiting its turn. */
   readonly commandBusy: boolean;
   poll(): Promise<void>;
-  flush(): Promise<void>;
+  /** `taken` runs when the page takes the flush up, behind any command still running. */
+  flush(taken?: () => void): Promise<void>;
   /** Asks the page to close and cleans the web view up. */
   dispose(): Promise<void>;
   abandon(): void;
@@ -146,9 +147,9 @@ export class LpSessionController<D extends LpSessionDriver = LpSessionDriver> {
             if (page.commandBusy) return;
             await page.poll();
           },
-          flush: async () => {
+          flush: async (taken) => {
             if (!serving()) throw unavailable();
-            await page.flush();
+            await page.flush(taken);
           },
           close: async () => {
             if (!serving()) throw unavailable();

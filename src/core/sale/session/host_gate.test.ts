@@ -177,25 +177,17 @@ describe('deciding', () => {
 
 describe('over the stand-in', () => {
   it('answers a "quote" held 20 seconds by the native verification false, and every later request not at all', async () => {
-    let reached = deferred<void>();
-    const t = await trustRig({
-      twist: (calls) => ({
-        ...calls,
-        lpHostVerify: (args) => {
-          reached.resolve();
-          return calls.lpHostVerify(args);
-        },
-      }),
-    });
+    const t = await trustRig();
+    const control = t.standIn.core.control;
     const quote = pageValue();
-    t.standIn.families.lp.sale.verify.quote = 'hold';
+    control.set('lpHostVerify', { hold: true, times: 1 });
     const decision = t.ask('quote', quote);
-    await reached.promise;
+    // The core takes a call up on its own time, after a turn of the event loop when its slice is
+    // spent: the 20 seconds pass only once it holds the verification.
+    while (control.heldCount('lpHostVerify') === 0) await flush();
     t.engineClock.advance(20_000);
     expect(await decision).toEqual({ kind: 'lp_host_gate_reply', session: t.session, id: 1, allow: false });
-    reached = deferred<void>();
-    t.standIn.families.lp.sale.verify.quote = 'approve';
-    expect(t.standIn.families.lp.sale.releaseVerify('quote')).toBe(1);
+    expect(control.release('lpHostVerify')).toBe(1);
     expect(await t.ask('start')).toBeNull();
     expect(await t.ask('quote', quote)).toBeNull();
   });

@@ -5,7 +5,7 @@ import { failureOf } from '../../../../standin/core/wallet_test_rig';
 import { securityCallsOver } from '../session/adapter_rig';
 import { LpStateError } from '../../lp_shared/errors';
 import { parseLpJson, type LpJsonObject } from '../../lp_shared/json';
-import { decodeLpHostSnapshot } from '../../enrollment/host_source';
+import { decodeLpHostSnapshot, lpHostSnapshotOf } from '../../enrollment/host_source';
 import {
   currentLpReleaseProfile,
   LpGeneratedSecurityNative,
@@ -85,8 +85,8 @@ describe('opening the production security', () => {
     expect(security.gasAddress).toBe(r.standIn.families.lp.host.identity()?.gasAddress);
     expect(LpProductionSessionGuard.buildEnabled).toBe(true);
     expect(security.providers.ready()).toBe(true);
-    // One snapshot text serves both readers: the heartbeat's decoder takes it too.
-    expect(decodeLpHostSnapshot(await r.api.libApiLpLpHostSnapshot()).established).toBe(true);
+    // One native answer serves both readers: the heartbeat's decoder takes its host snapshot.
+    expect(decodeLpHostSnapshot(lpHostSnapshotOf(await r.api.libApiLpLpHostSnapshot())).established).toBe(true);
   });
 
   it('opens an approved test release, for which this build is not enabled', async () => {
