@@ -33,13 +33,16 @@ function recordViolations(): void {
 }
 
 describe('the content security policy', () => {
-  it('ships in the build with no eval, inline scripts only for the sale frame it inherits to, and no frame navigation', async () => {
+  it('ships in the build with no eval, no inline script but the sale frame\'s own by hash, and no frame navigation', async () => {
     const html = await (await fetch(inject('baseUrl'))).text();
     const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
     expect(policy).toBeDefined();
     const rules = new Map(policy!.split(';').map((r) => r.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
     expect(rules.get('default-src')).toEqual(["'self'"]);
-    expect(rules.get('script-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    const [self, ...hashes] = rules.get('script-src') ?? [];
+    expect(self).toBe("'self'");
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const hash of hashes) expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(rules.get('frame-src')).toEqual(["'none'"]);
     expect(rules.get('object-src')).toEqual(["'none'"]);
     expect(rules.get('base-uri')).toEqual(["'none'"]);

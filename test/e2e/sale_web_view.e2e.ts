@@ -8,7 +8,7 @@ import type { SaleWebViewPage } from '../support/sale_web_view_page.ts';
 import { saleWebViewScripts } from '../support/sale_web_view_scripts.ts';
 import { fixturePins } from '../../src/core/sale/page/web_view_rig.ts';
 import { addSupportScript, allowSalePage, bundleSupportScript, launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, shown } from './wallet_steps.ts';
+import { createWallet, openWithClock, setHidden, shown } from './wallet_steps.ts';
 
 let browser: Browser;
 let bundle: string;
@@ -91,7 +91,11 @@ describe('the sale web view', () => {
 
       // The page's message to the app's window reached no listener: only the app's own origin
       // hands it links, as this one from the app itself shows.
+      // A link opens the app from outside it, so the app comes back to the foreground with it,
+      // and the shell follows what arrived on that return.
       await page.evaluate(() => window.postMessage({ kind: 'norva-opened-link', link: 'norva:pay?to=~ann&amount=1' }, window.location.origin));
+      await setHidden(page, true);
+      await setHidden(page, false);
       await shown(page, 'send-to').waitFor();
       expect(await page.locator('[data-testid="send-to"]').count()).toBe(1);
       expect(await shown(page, 'send-to').inputValue()).toContain('~ann');

@@ -4,10 +4,10 @@
 // development double-run.
 import { readFileSync } from 'node:fs';
 import { webcrypto } from 'node:crypto';
-import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lpPageSource } from '../../../scripts/lp_page_scripts';
 import { registerStandInCore } from '../../../standin/core';
 import { canonicalJson } from '../../../standin/core/canonical_json';
 import { UNKNOWN_SALE_TEXT } from '../../../standin/core/handlers/lp';
@@ -37,7 +37,6 @@ import { TestScopeTree, widgetScope } from '../widgets/widget_test_rig';
 import { LpProductionSaleEntry } from './lp_production_sale_entry';
 import { HOST_UNAVAILABLE_TEXT, lpHostPortRoles, lpSaleHostPartsOf, LpProductionSaleHost } from './lp_production_sale_host';
 
-const ROOT = join(__dirname, '..', '..', '..');
 const world = new ManualClock(Date.UTC(2026, 5, 1));
 const standIn = registerStandInCore(nativeRuntime, { files: new FakeFileStore(), clock: world, seed: 7, networkDelayMs: 0, pinKdfIterations: 1_000 });
 const sources: LpNativeHostSource[] = [];
@@ -55,7 +54,7 @@ afterEach(async () => {
   await settleRealm(10);
 });
 
-const shippedAssets: AppAssets = { readText: async (path) => readFileSync(join(ROOT, 'public', path), 'utf8') };
+const shippedAssets: AppAssets = { readText: async (path) => readFileSync(lpPageSource(path), 'utf8') };
 
 interface Made {
   readonly clock: FakeClock;
