@@ -11,16 +11,17 @@ import type { Plugin } from 'vite';
 import { inlineScriptHashes, withScriptSources } from './page_policy.ts';
 
 const PUBLISHED_DIR = 'assets/lp';
+const SOURCE_DIR = 'standin/lp/page';
 
 export function lpPageAssets(): Plugin {
   let root = '';
   let base = '/';
   let serving = false;
   const scripts = (): string[] =>
-    readdirSync(join(root, 'standin/lp/page'))
+    readdirSync(join(root, SOURCE_DIR))
       .filter((name) => name.endsWith('.js'))
       .sort();
-  const source = (name: string): Buffer => readFileSync(join(root, 'standin/lp/page', name));
+  const source = (name: string): Buffer => readFileSync(join(root, SOURCE_DIR, name));
   return {
     name: 'norva-lp-page-assets',
     configResolved(config) {
@@ -32,7 +33,7 @@ export function lpPageAssets(): Plugin {
       server.middlewares.use((request, response, next) => {
         const path = (request.url ?? '').split('?')[0] ?? '';
         const name = path.startsWith(`${base}${PUBLISHED_DIR}/`) ? path.slice(base.length + PUBLISHED_DIR.length + 1) : '';
-        if (!scripts().includes(name)) return next();
+        if (name === '' || !scripts().includes(name)) return next();
         response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
         response.setHeader('Cache-Control', 'no-store');
         response.end(source(name));

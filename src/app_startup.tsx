@@ -4,8 +4,8 @@
 // place of a root that later fails to draw, which would otherwise leave a blank screen.
 import type { ReactNode } from 'react';
 import { BrevanApp, type AppFacade, type BrevanAppProps } from './app';
-import type { LpStartupComposition } from './core/enrollment/startup_composition';
 import { consoleDebugLog, failureLine, type DebugLog } from './platform/debug_log';
+import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
 import { lazyView } from './ui/nav/lazy_page';
@@ -25,7 +25,7 @@ export interface StartupSteps {
    * The sale start-up composition. The platform may compose its parts on their first use; a
    * failure then is still a failure of start-up, which it reports through `startupFailed`.
    */
-  readonly composeStartup: (startupFailed: (error: unknown) => void) => Pick<LpStartupComposition<ReactNode>, 'enrollmentEntry'>;
+  readonly composeStartup: (startupFailed: (error: unknown) => void) => { readonly enrollmentEntry: EnrollmentEntryBuilder };
   /** Takes back the UI's message port name after a failure; nothing registers it in this release. */
   readonly releaseUiPort?: () => void;
   readonly clipboard: SystemClipboard;
@@ -33,7 +33,7 @@ export interface StartupSteps {
   readonly log?: DebugLog;
 }
 
-export function startupFailureLine(error: unknown): string {
+function startupFailureLine(error: unknown): string {
   return failureLine('Norva could not start: ', error);
 }
 

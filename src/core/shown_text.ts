@@ -1,4 +1,5 @@
-// A text that repeats what someone typed or pasted, as a message shows it. The native core's
+// A text that repeats what someone typed or pasted (or what the sale page supplied), as a
+// message shows it. The native core's
 // refusals quote the recipient as it came ("No Norva account has the ~name ~…"), and a pasted
 // name may hold characters that no one sees but that change how the screen around them reads:
 // control characters (a NUL, a line break) and the marks, embeddings, overrides and isolates of

@@ -1,8 +1,8 @@
 // The guard around system dialogs that the app opens itself (biometric prompt, permission
 // requests, file picker, share sheet, installer, camera scanner). Opening one sends the app's
 // lifecycle through "inactive" or "paused" without the user having left, so while a guarded
-// dialog runs, and for a grace time after it, the home shell does not draw the privacy cover
-// over it. The grace runs on the monotonic clock, so setting the phone's time back cannot
+// dialog runs, and for a grace time after it, the home shell neither draws the privacy cover
+// over it nor counts the time away toward the lock. The grace runs on the monotonic clock, so setting the phone's time back cannot
 // stretch it.
 import { systemClock, type Clock } from './clock';
 

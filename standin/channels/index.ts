@@ -12,7 +12,7 @@ export { createBioStoreHost, FINGERPRINT_PROMPT, type BioStoreHostOptions, type 
 export { createSecureStoreHost, IndexedDbKeyVault, MemoryKeyVault, type KeyVault } from './secure_store_host';
 export { createDeviceLockHost, PAGE_EPOCH, type DeviceLockHostOptions } from './device_lock_host';
 export { browserFilePicker, createGiftComposeHost, type FilePicker, type GiftComposeHostOptions, type PickedFile } from './gift_compose_host';
-export { createUpdatesHost, readStandInPackage, standInPackage, type PackageFiles, type PackageIdentity } from './updates_host';
+export { createUpdatesHost, standInPackage, type PackageFiles, type PackageIdentity } from './updates_host';
 
 export interface StandInKeyStoreOptions {
   /** One vault for both stores' keys; IndexedDB where the environment has it. */

@@ -20,7 +20,7 @@ export const SECOND_SWAP_TEXT = 'LP_REFUSED: this quote was sold already, by ano
 /** Where the NV of a sale waits between its swap and its end. */
 export const SALE_LOCK_ACCOUNT = networkAccountId('lp-sale-lock');
 /** The provider's own-coin account, paid when it claims a sale. */
-export const LP_PROVIDER_ACCOUNT = networkAccountId('lp-provider');
+const LP_PROVIDER_ACCOUNT = networkAccountId('lp-provider');
 
 export const SALE_LOCKED_TITLE = 'Sale of NV';
 export const SALE_RETURNED_TITLE = 'NV returned from sale';

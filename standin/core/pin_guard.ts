@@ -18,7 +18,7 @@ export interface PinGuard {
   readonly savedAt: number;
 }
 
-export const PIN_GUARD_FILE = 'pin_guards.json';
+const PIN_GUARD_FILE = 'pin_guards.json';
 const LOCK_NAME = 'norva-core-pin-guard';
 
 interface GuardsDoc {

@@ -4,7 +4,7 @@ import { NativeLib } from '../../native/core_generated/native_lib';
 import { nativeRuntime } from '../../platform/native_runtime';
 import { CoreEnrollmentNativeCalls } from './native_calls';
 import { createNativeLpHostSource } from './host_source_factory';
-import { LpStartupComposition, registerNativeEnrollmentComposer, type EnrollmentEntryBuilder, type NativeEnrollmentEntryParts } from './startup_composition';
+import { LpStartupComposition, registerNativeEnrollmentComposer, type EnrollmentEntryBuilder, type NativeEnrollmentEntryParts, LP_ENTRY_NOT_COMPOSED } from './startup_composition';
 import { verifyNativeEnrollmentHost } from './native_host';
 
 let unregister = (): void => {};
@@ -40,11 +40,11 @@ describe('LpStartupComposition.native', () => {
   });
 
   it('refuses to compose an entry that would draw nothing: no composer is registered', () => {
-    expect(() => LpStartupComposition.native()).toThrow('LP enrollment entry unavailable');
+    expect(() => LpStartupComposition.native()).toThrow(LP_ENTRY_NOT_COMPOSED);
     recordingComposer();
     expect(LpStartupComposition.native().enrollmentEntry()).toBe('entry');
     unregister();
-    expect(() => LpStartupComposition.native()).toThrow('LP enrollment entry unavailable');
+    expect(() => LpStartupComposition.native()).toThrow(LP_ENTRY_NOT_COMPOSED);
   });
 
   it('makes no native call, over a started bridge too', async () => {

@@ -2,7 +2,7 @@
 // so that no two checks of one form can drift apart.
 
 /** A sale session id: exactly 64 lower-case hexadecimal digits, no "0x". */
-export const LP_SESSION_ID = /^[a-f0-9]{64}$/;
+const LP_SESSION_ID = /^[a-f0-9]{64}$/;
 
 /** Whether the value is a sale session id. */
 export function isLpSessionId(value: unknown): value is string {

@@ -16,12 +16,12 @@ const LITECOIN_ADDRESS = /^(ltc1|tltc1|[LM3mnQ])[0-9a-zA-Z]{25,60}$/;
 const EMAIL_ADDRESS = /^[^@\s]+@[^@\s]+\.[A-Za-z]{2,}$/;
 
 /** The longest ~name the network takes: "~" and 32 letters, digits, "-" or "_". */
-export const LONGEST_TAG = 33;
+const LONGEST_TAG = 33;
 /**
  * The longest recipient of any other form: an e-mail address, which mail carries up to 254
  * characters. An account id has at most 44, a Litecoin address 65 and an EVM address 42.
  */
-export const LONGEST_ADDRESS = 254;
+const LONGEST_ADDRESS = 254;
 
 /**
  * Whether a typed recipient is longer than any the network takes, spaces around it ignored. A

@@ -12,7 +12,7 @@ import {
   renameRecipient as nativeRenameRecipient,
   type RecipientRow,
 } from '../../native/api/recipients';
-import { parseRecipient } from '../../native/api/send_to';
+import { parseRecipient, type ParsedRecipient } from '../../native/api/send_to';
 import { checkBvTag, claimBvTag, resolveRecipient } from '../../native/api/wallet';
 import type { FacadeContext } from '../facade_context';
 import { LtcNameTarget, Network, Recipient, RecipientKind, RecipientUnderstanding, TagCheck } from '../models';
@@ -136,9 +136,8 @@ export async function understandRecipient(text: string): Promise<RecipientUnders
   if (trimmed === '') return null;
   if (recipientTooLong(trimmed)) return new RecipientUnderstanding(RecipientKind.unknown, recipientTooLongText(), false);
   try {
-    const parsed = await parseRecipient({ recipient: trimmed });
-    // The core's description may quote the text as typed.
-    const display = shownTypedText(parsed.message);
+    const parsed = await parseShownRecipient(trimmed);
+    const display = parsed.message;
     // A name typed without "~" is offered back as a ~name to confirm, whatever the core's kind.
     if (parsed.action === 'confirm_tag') return new RecipientUnderstanding(RecipientKind.tag, display, false, parsed.detail);
     const kind = KINDS.get(parsed.kind) ?? RecipientKind.unknown;
@@ -147,6 +146,12 @@ export async function understandRecipient(text: string): Promise<RecipientUnders
   } catch {
     return null;
   }
+}
+
+/** The core's reading of a typed recipient, its description shown safely: it may quote the text as typed. */
+export async function parseShownRecipient(recipient: string): Promise<Pick<ParsedRecipient, 'action' | 'kind' | 'detail' | 'message'>> {
+  const parsed = await parseRecipient({ recipient });
+  return { action: parsed.action, kind: parsed.kind, detail: parsed.detail, message: shownTypedText(parsed.message) };
 }
 
 /**
@@ -159,8 +164,8 @@ export async function recipientProblem(api: FacadeContext, network: Network, tex
   if (recipientTooLong(trimmed)) return new WalletError(recipientTooLongText());
   try {
     if (network === Network.bv && isEmailAddress(trimmed)) {
-      const parsed = await parseRecipient({ recipient: trimmed });
-      return parsed.action === 'email_claim_code' ? null : new WalletError(shownTypedText(parsed.message));
+      const parsed = await parseShownRecipient(trimmed);
+      return parsed.action === 'email_claim_code' ? null : new WalletError(parsed.message);
     }
     if (network === Network.bv) await resolveRecipient({ recipient: trimmed });
     else await checkRecipient({ networkId: recipientNetworkId(network), recipient: trimmed });

@@ -6,7 +6,6 @@
 // units throughout.
 import { litecoinLine, litecoinSendCompose, litecoinSendMax } from '../../native/api/litecoin';
 import { isFirstTimeRecipient } from '../../native/api/recipients';
-import { parseRecipient } from '../../native/api/send_to';
 import { relayCapacity, usdcBalances, usdcSendCompose } from '../../native/api/usdc';
 import { balance, resolveRecipient } from '../../native/api/wallet';
 import { baseUnitsText, parseBaseUnits } from '../base_units';
@@ -14,8 +13,7 @@ import type { FacadeContext } from '../facade_context';
 import { FeeAcknowledgement, MaxSend, Network, PaymentReview } from '../models';
 import { formatFiat, normalizeAmount } from '../money';
 import { isEmailAddress, recipientTooLong, recipientTooLongText } from './address_rules';
-import { recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
-import { shownTypedText } from '../shown_text';
+import { parseShownRecipient, recipientNetworkId, recipientProblem, savedName } from './recipient_operations';
 import { guarded, nodeBusyMessage, SOMETHING_WENT_WRONG, toWalletError, WalletError } from '../wallet_error';
 
 export const ENTER_AMOUNT_TEXT = 'Enter an amount.';
@@ -115,8 +113,8 @@ async function reviewOwnCoin(api: FacadeContext, to: string, amountText: string)
 }
 
 async function reviewEmail(to: string, amountText: string): Promise<PaymentReview> {
-  const parsed = await parseRecipient({ recipient: to });
-  if (parsed.action !== 'email_claim_code') throw new WalletError(shownTypedText(parsed.message));
+  const parsed = await parseShownRecipient(to);
+  if (parsed.action !== 'email_claim_code') throw new WalletError(parsed.message);
   const amount = await ownCoinAmount(amountText);
   const firstTime = await isFirstTimeRecipient({ networkId: recipientNetworkId(Network.bv), recipient: to });
   return new PaymentReview({

@@ -38,6 +38,9 @@ export interface BackgroundLockInputs {
   readonly isLocked: () => boolean;
   /** The wall clock; the clock's own when not given. */
   readonly now?: () => Date;
+  /** True while a system dialog that the app opened is showing or in its grace. Leaving then is
+   * no leave: neither covered nor timed; the return still checks the device lock. */
+  readonly systemDialogActive?: () => boolean;
 }
 
 const MICROS_PER_MS = 1_000;
@@ -51,6 +54,7 @@ export class BackgroundLock {
   private readonly uncover: () => void;
   private readonly isLocked: () => boolean;
   private readonly now: () => Date;
+  private readonly systemDialogActive: () => boolean;
 
   private awayAt: Date | null = null;
   private awayWatch: Stopwatch | null = null;
@@ -72,12 +76,12 @@ export class BackgroundLock {
     this.uncover = inputs.uncover;
     this.isLocked = inputs.isLocked;
     this.now = inputs.now ?? (() => clock.now());
+    this.systemDialogActive = inputs.systemDialogActive ?? (() => false);
   }
 
-  /** The app went to the background. Not awaited; never throws. The caller does not report a
-   * leave while a system dialog of the app shows: the return then checks the device lock only. */
+  /** The app went to the background. Not awaited; never throws. */
   background(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.systemDialogActive()) return;
     this.foreground = false;
     this.cover();
     if (this.awayAt !== null || this.locking) return;

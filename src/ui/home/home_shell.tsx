@@ -156,6 +156,7 @@ export class HomeShellWiring {
         void this.takeLink();
       },
       isLocked: () => this.held(),
+      systemDialogActive: () => this.dialogShows(),
     }, clock);
     this.lock = lock;
     monitor.listen(() => lock.deviceLocked());
@@ -171,7 +172,7 @@ export class HomeShellWiring {
       void lock.prime();
       const state = lifecycle.state;
       // The app was already in the background when the shell appeared.
-      if (state !== null && state !== 'resumed' && !this.dialogShows()) lock.background();
+      if (state !== null && state !== 'resumed') lock.background();
       void this.firstShow();
     });
     this.onTabRequest();
@@ -227,8 +228,7 @@ export class HomeShellWiring {
     if (state === 'inactive' && !this.held() && !this.dialogShows()) store.setPrivacyCovered(true);
     if (state === 'paused' || state === 'hidden') {
       store.live.pause();
-      // Neither covered nor timed: the return still checks the device lock.
-      if (!this.held() && !this.dialogShows()) lock.background();
+      if (!this.held()) lock.background();
     }
     if (state === 'detached') void lock.deviceLocked().catch(() => {});
     if (state === 'resumed') lock.resume();

@@ -26,7 +26,7 @@ export class PageCodeNotLoaded extends Error {
 }
 
 /** Where a route's failure is told; `page` is the route's name. */
-export type PageFailureReport = (failure: unknown, page: string) => void;
+type PageFailureReport = (failure: unknown, page: string) => void;
 
 /** The debug line of a route's failure. */
 export function pageFailureLine(failure: unknown, page: string): string {

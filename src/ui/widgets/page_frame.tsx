@@ -42,7 +42,7 @@ export function PageFrame({ testId, title, titleIsHeading = true, oneLineTitle =
   };
   const heading = title !== undefined && title !== '' && titleIsHeading;
   return (
-    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
           {navigator.canPop && (

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { LpStateError } from '../../lp_shared/errors';
 import { LP_PAGE_BOOT_SCRIPT, LP_PAGE_GUARD_SCRIPT, LP_RUNTIME_ASSETS, LpRuntimeDocument, type LpRuntimePins, type LpRuntimeRole, type LpRuntimeScripts } from './document';
 import { LP_RUNTIME_PINS } from '../trust/pins';
 import { lpPageScriptBytes, shippedLpScripts } from '../../../../scripts/lp_page_scripts';
+import { scriptHashSource } from '../../../../scripts/page_policy';
 
 const SESSION = '0123456789abcdef'.repeat(4);
 
@@ -30,7 +30,6 @@ function pinsOf(scripts: LpRuntimeScripts): LpRuntimePins {
 const PINS = pinsOf(SCRIPTS);
 
 /** A content security policy's hash source of an inline script's text. */
-const hashSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 function refusal(build: () => unknown): unknown {
   try {
@@ -49,7 +48,7 @@ describe('LpRuntimeDocument.build', () => {
     const inline = [LP_PAGE_GUARD_SCRIPT, ...LP_RUNTIME_ASSETS.map(({ role }) => SCRIPTS[role]), LP_PAGE_BOOT_SCRIPT];
     expect(document.html).toBe(
       '<!doctype html><html><head><meta charset="utf-8">' +
-        `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src ${inline.map(hashSource).join(' ')}; connect-src 'none'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'">` +
+        `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src ${inline.map(scriptHashSource).join(' ')}; connect-src 'none'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'">` +
         '</head><body>' +
         '<script type="application/json" id="lp-session">{"session":"0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef"}</script>' +
         '<script>' +

@@ -102,7 +102,7 @@ const GUARD_PIN = sha256HexSync(LP_PAGE_GUARD_SCRIPT);
 const BOOT_PIN = sha256HexSync(LP_PAGE_BOOT_SCRIPT);
 
 /** A policy's hash source for the script whose SHA-256 (hexadecimal) is given. */
-export function lpScriptHashSource(pin: string): string {
+function lpScriptHashSource(pin: string): string {
   return "'sha256-" + hexDigestBase64(pin) + "'";
 }
 

@@ -1,5 +1,5 @@
 // The hidden web view of one sale session. The driver makes the web view and the channel router,
-// gives the sale host screen a surface to mount, opens the sale page in fixed steps that each
+// is told by the sale host screen's surface when it is on screen and when it leaves, opens the sale page in fixed steps that each
 // have a limit and after each of which the session must still be current, offers the page
 // commands the sale screens and the session use, publishes the sale rows of every poll, and
 // cleans the web view up exactly once, however the driver ends (a failed open, dispose, abandon
