@@ -7,10 +7,10 @@
 // A new page joins the audit with one row in PAGES.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { backToHome, fakeCamera, openWithClock, PIN, typePin } from './wallet_steps.ts';
+import { backToHome, fakeCamera, openWithClock, PIN, saveContact, shown, tap, typePin, until, via } from './wallet_steps.ts';
 
 /** A page of the audit: how it opens from the home tab of the home shell (nothing above it), and what shows once it is up. */
 interface AuditedPage {
@@ -55,18 +55,6 @@ const PAGES: readonly AuditedPage[] = [
   { name: 'sell NV, words first', open: via('home-buysell', 'home-sell'), ready: 'sellnv-check-words' },
 ];
 
-/** The control of the page on top: covered pages stay mounted (hidden) under it. */
-const shown = (page: Page, testId: string): Locator => page.locator(`[data-testid="${testId}"]:visible`).first();
-const tap = (page: Page, testId: string): Promise<void> => shown(page, testId).click();
-const until = (page: Page, testId: string): Promise<void> => shown(page, testId).waitFor({ state: 'visible', timeout: 20_000 });
-
-/** Taps these controls one after the other, each on the page the one before opened. */
-function via(...testIds: readonly string[]): (page: Page) => Promise<void> {
-  return async (page) => {
-    for (const testId of testIds) await tap(page, testId);
-  };
-}
-
 /** The security page once both its auto-lock row and its privacy rows have read what they show. */
 async function securityWithPrivacyRows(page: Page): Promise<void> {
   await via('tab-settings', 'set-security')(page);
@@ -75,21 +63,18 @@ async function securityWithPrivacyRows(page: Page): Promise<void> {
 
 /** The contacts list once it holds a contact, saved through its own dialog. */
 async function contactsWithOne(page: Page): Promise<void> {
-  await via('tab-settings', 'set-contacts', 'contact-add')(page);
-  await shown(page, 'contact-add-name').fill('Ann');
-  await shown(page, 'contact-add-who').fill('~ann');
-  await tap(page, 'contact-add-save');
-  await page.locator('[data-testid="contacts-screen"]:visible').getByText('~ann').waitFor({ state: 'visible' });
+  await via('tab-settings', 'set-contacts')(page);
+  await saveContact(page, 'Ann', '~ann');
 }
 
 /** The recipients page once its own network's list shows the recipient paid on the way (the send of "result"). */
 async function recipients(page: Page): Promise<void> {
   await via('tab-settings', 'set-recipients')(page);
-  await shown(page, 'recipients-list-bv').locator('[data-testid^="recipient-menu-"]').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await shown(page, 'recipients-list-bv').first().locator('[data-testid^="recipient-menu-"]').first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 async function firstRecentRow(page: Page): Promise<void> {
-  await shown(page, 'home-recent').locator('[data-testid^="activity-"]').first().click();
+  await shown(page, 'home-recent').first().locator('[data-testid^="activity-"]').first().click();
 }
 
 /** The e-mail method's setup page, once the control surface has confirmed an address (no page of this release confirms one). */
@@ -120,8 +105,8 @@ async function enrollmentUnavailable(page: Page): Promise<void> {
 
 async function review(page: Page): Promise<void> {
   await tap(page, 'home-send');
-  await shown(page, 'send-to').fill('~ann');
-  await shown(page, 'send-amount').fill('1');
+  await shown(page, 'send-to').first().fill('~ann');
+  await shown(page, 'send-amount').first().fill('1');
   await tap(page, 'send-next');
   await until(page, 'review-yes');
 }
@@ -129,8 +114,8 @@ async function review(page: Page): Promise<void> {
 /** The gift page's "Check your gift" dialog for 1 NV to ~ann, maturing on the day the picker opens on. */
 async function giftCheck(page: Page): Promise<void> {
   await tap(page, 'home-gifts');
-  await shown(page, 'gift-to').fill('~ann');
-  await shown(page, 'gift-amount').fill('1');
+  await shown(page, 'gift-to').first().fill('~ann');
+  await shown(page, 'gift-amount').first().fill('1');
   await tap(page, 'gift-pick-date');
   await tap(page, 'date-picker-ok');
   await tap(page, 'gift-review');

@@ -4,7 +4,7 @@
 // back to the first PIN stage with the key and the password still filled in.
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
 import { allowClipboard, createWallet, openWithClock, typePin } from './wallet_steps.ts';
@@ -35,6 +35,22 @@ async function choosePinTwice(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
   await page.getByText('Type it again').and(page.locator(':visible')).waitFor({ state: 'visible' });
   await typePin(page, pin);
+}
+
+/**
+ * Makes a backup key under PASSWORD in Settings and answers the box that shows it; `typed` runs
+ * once the password is in both fields, before the key is made.
+ */
+async function makeKey(page: Page, typed: () => Promise<void> = async () => {}): Promise<Locator> {
+  await page.getByTestId('tab-settings').click();
+  await shown(page, 'set-backup').click();
+  await shown(page, 'backup-pass').fill(PASSWORD);
+  await shown(page, 'backup-pass2').fill(PASSWORD);
+  await typed();
+  await shown(page, 'backup-make').click();
+  const text = shown(page, 'backup-text');
+  await text.waitFor({ state: 'visible', timeout: 20_000 });
+  return text;
 }
 
 /** 24 recovery words of eight letters each, the longest a wallet can have: their backup key is one of the longest. */
@@ -73,15 +89,10 @@ describe('backup key', () => {
       await shown(page, 'restore-next').click();
       await choosePinTwice(page, '147036');
       await page.getByTestId('home-shell').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByTestId('tab-settings').click();
-      await shown(page, 'set-backup').click();
-      await shown(page, 'backup-pass').fill(PASSWORD);
-      await shown(page, 'backup-pass2').fill(PASSWORD);
-      await shown(page, 'backup-make').click();
-      await shown(page, 'backup-text').waitFor({ state: 'visible', timeout: 20_000 });
+      const text = await makeKey(page);
       await page.screenshot({ path: screenshotPath('backup_key_long') });
       const atTop = await keyLines(page);
-      await shown(page, 'backup-text').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+      await text.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
       const atEnd = await keyLines(page);
       await page.screenshot({ path: screenshotPath('backup_key_long_scrolled') });
       expect({ longerThanTheBox: atTop.lines > 8, cutAtTop: atTop.cut, cutAtEnd: atEnd.cut }).toEqual({ longerThanTheBox: true, cutAtTop: 0, cutAtEnd: 0 });
@@ -97,14 +108,9 @@ describe('backup key', () => {
     try {
       await createWallet(page);
       account = await page.evaluate(() => (window as unknown as { norvaStandIn: { wallet: { heart: { activeAccountId(): string } } } }).norvaStandIn.wallet.heart.activeAccountId());
-      await page.getByTestId('tab-settings').click();
-      await shown(page, 'set-backup').click();
-      await shown(page, 'backup-pass').fill(PASSWORD);
-      await shown(page, 'backup-pass2').fill(PASSWORD);
-      expect(await shown(page, 'backup-pass').getAttribute('type')).toBe('password');
-      await shown(page, 'backup-make').click();
-      const text = shown(page, 'backup-text');
-      await text.waitFor({ state: 'visible', timeout: 20_000 });
+      const text = await makeKey(page, async () => {
+        expect(await shown(page, 'backup-pass').getAttribute('type')).toBe('password');
+      });
       key = await text.innerText();
       expect(key).toMatch(/^nvbk1\./);
       await page.screenshot({ path: screenshotPath('backup_key_made') });

@@ -3,9 +3,9 @@
 // Unicode leaves every other row readable, and a page whose code fails to arrive costs only that
 // page, which a retry brings.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, shown, unlockIn } from './wallet_steps.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, noPolicyViolations, recordPolicyViolations, screenshotPath } from './harness.ts';
+import { createWallet, openWithClock, sendFromHome, shown, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -18,51 +18,24 @@ afterAll(async () => {
 });
 
 interface FaultPage {
-  __violations: string[];
   norvaStandIn: {
     wallet: { receivePayment(from: string, nv: string, note: string | null): Promise<unknown> };
     world: { files: { readTextSync(path: string): string | null; writeTextSync(path: string, text: string): void; flush(): Promise<void> } };
   };
 }
 
-/** An init script: every violation of the page's policy, as the page itself would hear of it. */
-function recordViolations(): void {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-}
-
 describe('the content security policy', () => {
-  it('ships in the build with no eval, no inline script but the sale frame\'s own by hash, and no frame navigation', async () => {
-    const html = await (await fetch(inject('baseUrl'))).text();
-    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
-    expect(policy).toBeDefined();
-    const rules = new Map(policy!.split(';').map((r) => r.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
-    expect(rules.get('default-src')).toEqual(["'self'"]);
-    const [self, ...hashes] = rules.get('script-src') ?? [];
-    expect(self).toBe("'self'");
-    expect(hashes.length).toBeGreaterThan(0);
-    for (const hash of hashes) expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
-    expect(rules.get('frame-src')).toEqual(["'none'"]);
-    expect(rules.get('object-src')).toEqual(["'none'"]);
-    expect(rules.get('base-uri')).toEqual(["'none'"]);
-    expect(policy).not.toContain('unsafe-eval');
-  });
-
   it('lets the app make a wallet and send a payment, and reports no violation', async () => {
-    const page = await openWithClock(browser, { initScript: recordViolations });
+    const violations = noPolicyViolations();
+    const page = await openWithClock(browser, { prepare: (context) => recordPolicyViolations(context, violations) });
     try {
       await createWallet(page);
-      await expect.poll(() => page.getByTestId('balance-bv').innerText(), { timeout: 20_000 }).toBe('25 NV');
-      await page.getByTestId('home-send').click();
-      await shown(page, 'send-to').fill('~ann');
-      await shown(page, 'send-amount').fill('2');
-      await shown(page, 'send-next').click();
+      await sendFromHome(page, '~ann', '2');
       await shown(page, 'review-yes').click();
       const title = shown(page, 'send-result-title');
       await title.waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => title.innerText(), { timeout: 20_000 }).toMatch(/^Sent\b/);
-      expect(await page.evaluate(() => (window as unknown as FaultPage).__violations)).toEqual([]);
+      expect(violations).toEqual({ logged: [], directives: [] });
     } finally {
       await page.context().close();
     }

@@ -160,14 +160,34 @@ export async function allowSalePage(context: BrowserContext, pins: LpRuntimePins
   );
 }
 
+/** The content security policy violations met in a browser context's pages (see `recordPolicyViolations`). */
+export interface PolicyViolations {
+  /** Every violation in any document of the context, the pages' frames included, as the browser logs it. */
+  readonly logged: string[];
+  /** The directive that each violation in a page's own document broke, as the document hears of it. */
+  readonly directives: string[];
+}
+
+export function noPolicyViolations(): PolicyViolations {
+  return { logged: [], directives: [] };
+}
+
 /**
- * Collects every content security policy violation the browser reports in the context's pages,
- * their frames included: it notes each one on the console.
+ * Records into `into` every content security policy violation in the context's pages from now on;
+ * a `prepare` of `openWithClock`, so that the first page's are among them. It listens twice, as
+ * neither alone tells it all: a document's `securitypolicyviolation` events name the directive
+ * broken (an inline handler's "script-src-attr", a script element's "script-src-elem"), but a
+ * frame written as `srcdoc` (the sale page's) breaks its policy while it loads, before a listener
+ * of the test's can be there; the browser's log has every violation, that frame's included.
  */
-export function policyViolations(context: BrowserContext): string[] {
-  const seen: string[] = [];
+export async function recordPolicyViolations(context: BrowserContext, into: PolicyViolations): Promise<void> {
   context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) seen.push(message.text());
+    if (message.text().includes('Content Security Policy')) into.logged.push(message.text());
   });
-  return seen;
+  await context.exposeBinding('norvaTestPolicyViolation', (_source, directive: string) => void into.directives.push(directive));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { norvaTestPolicyViolation(directive: string): Promise<void> }).norvaTestPolicyViolation(event.effectiveDirective);
+    });
+  });
 }

@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshotPath } from './harness.ts';
-import { createWallet, openWithClock, setHidden, unlockIn } from './wallet_steps.ts';
+import { createWallet, lockByLeaving, openWithClock, setHidden, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -63,15 +63,8 @@ describe('home', () => {
       await page.getByTestId('home-buysell').click();
       await page.getByTestId('home-sell').waitFor({ state: 'visible' });
 
-      // Past the grace of the notification prompt that the first show opened: a leave within it is not timed.
-      await page.clock.fastForward(2_000);
-      await setHidden(page, true);
-      // Longer than any auto-lock time the settings offer short of "never".
-      await page.clock.fastForward('24:00:00');
-      await setHidden(page, false);
-
-      const lockLayer = page.getByTestId('lock-overlay');
-      await lockLayer.waitFor({ state: 'visible' });
+      // Away a day: longer than any auto-lock time the settings offer short of "never".
+      const lockLayer = await lockByLeaving(page);
       await page.screenshot({ path: screenshotPath('home_locked_after_leave') });
       await unlockIn(lockLayer);
       await lockLayer.waitFor({ state: 'detached' });

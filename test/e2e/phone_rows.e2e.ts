@@ -5,7 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneViewport, screenshotPath } from './harness.ts';
-import { backToHome, openWithClock, PIN, shown, typePin } from './wallet_steps.ts';
+import { backToHome, createWallet, openWithClock, saveContact, sendFromHome, shown, tap, via } from './wallet_steps.ts';
 
 let browser: Browser;
 
@@ -16,29 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const tap = (page: Page, testId: string): Promise<void> => shown(page, testId).first().click();
-
-/** A new wallet made through the welcome and PIN pages in any language, its recovery words left for later. */
-async function newWallet(page: Page): Promise<void> {
-  await tap(page, 'create');
-  await page.locator('[data-route="ChoosePinScreen"]').waitFor({ state: 'visible' });
-  await typePin(page, PIN);
-  await page.locator('[data-route="ConfirmPinScreen"]').waitFor({ state: 'visible' });
-  await typePin(page, PIN);
-  await page.getByTestId('home-shell').waitFor({ state: 'attached' });
-  await page.locator('[data-route="RecoveryWordsScreen"]').getByTestId('words-grid').waitFor({ state: 'visible', timeout: 20_000 });
-  await backToHome(page);
-}
-
-/** Saves a contact through the contacts page's own dialog; the contacts page stays open. */
-async function saveContact(page: Page, name: string, who: string): Promise<void> {
-  await tap(page, 'contact-add');
-  await shown(page, 'contact-add-name').fill(name);
-  await shown(page, 'contact-add-who').fill(who);
-  await tap(page, 'contact-add-save');
-  await shown(page, 'contacts-screen').getByText(name, { exact: true }).waitFor({ state: 'visible' });
-}
 
 /**
  * The characters of `text` where they stand inside `root`, read from the left of the screen (white
@@ -81,22 +58,17 @@ interface UrduRow {
   readonly text: string;
 }
 
-const inSettings = (...testIds: readonly string[]) => async (page: Page) => {
-  await tap(page, 'tab-settings');
-  for (const testId of testIds) await tap(page, testId);
-};
-
 const URDU_ROWS: readonly UrduRow[] = [
   { row: 'the enrollment tile on home', open: async () => {}, within: (p) => shown(p, 'home-lp-setup'), text: 'Sell NV.' },
-  { row: 'the enrollment tile in settings', open: inSettings(), within: (p) => shown(p, 'set-enroll'), text: 'Sell NV.' },
-  { row: 'a recipient known by its ~name', open: inSettings('set-recipients'), within: (p) => shown(p, 'recipients-list-bv'), text: '~ann' },
+  { row: 'the enrollment tile in settings', open: via('tab-settings'), within: (p) => shown(p, 'set-enroll'), text: 'Sell NV.' },
+  { row: 'a recipient known by its ~name', open: via('tab-settings', 'set-recipients'), within: (p) => shown(p, 'recipients-list-bv'), text: '~ann' },
   { row: 'the send form’s recent recipients', open: (p) => tap(p, 'home-send'), within: (p) => shown(p, 'recipient-list'), text: '~ann' },
   { row: 'a payment notice in the inbox', open: (p) => tap(p, 'inbox-bell'), within: (p) => shown(p, 'inbox-screen'), text: '25 NV arrived.' },
-  { row: 'the current server', open: inSettings('set-advanced'), within: (p) => shown(p, 'dev-profile-current'), text: 'Current server: Norva' },
+  { row: 'the current server', open: via('tab-settings', 'set-advanced'), within: (p) => shown(p, 'dev-profile-current'), text: 'Current server: Norva' },
   {
     row: 'a contact’s ~NV Tag',
     open: async (p) => {
-      await inSettings('set-contacts')(p);
+      await via('tab-settings', 'set-contacts')(p);
       await shown(p, 'contacts-screen').getByText('Ann', { exact: true }).click();
     },
     within: (p) => shown(p, 'contact-screen'),
@@ -109,17 +81,13 @@ describe('an Urdu page', () => {
     const page = await openWithClock(browser, { language: 'ur' });
     const read: Record<string, string | null> = {};
     try {
-      await newWallet(page);
+      await createWallet(page);
       // A recipient and an inbox notice of its own: the welcome payment, then 1 NV to ~ann.
-      await expect.poll(() => page.getByTestId('balance-bv').innerText(), { timeout: 20_000 }).toBe('25 NV');
-      await tap(page, 'home-send');
-      await shown(page, 'send-to').fill('~ann');
-      await shown(page, 'send-amount').fill('1');
-      await tap(page, 'send-next');
+      await sendFromHome(page, '~ann', '1');
       await tap(page, 'review-yes');
       await shown(page, 'send-result-done').first().waitFor({ state: 'visible', timeout: 20_000 });
       await backToHome(page);
-      await inSettings('set-contacts')(page);
+      await via('tab-settings', 'set-contacts')(page);
       await saveContact(page, 'Ann', '~ann');
       await backToHome(page);
 
@@ -144,8 +112,8 @@ describe('a contact row', () => {
   it.each(['en', 'ur'])('in "%s" keeps a whole account inside the screen, clear of the chevron', async (language) => {
     const page = await openWithClock(browser, { language });
     try {
-      await newWallet(page);
-      await inSettings('set-contacts')(page);
+      await createWallet(page);
+      await via('tab-settings', 'set-contacts')(page);
       await saveContact(page, 'Bob', ACCOUNT);
       const row = shown(page, 'contacts-screen').locator('[data-testid^="contact-"]').filter({ hasText: 'Bob' });
       await page.screenshot({ path: screenshotPath(`contact_row_${language}`) });

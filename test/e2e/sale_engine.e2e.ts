@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaleHarness, SaleHarnessState } from './sale_harness.tsx';
-import { launchBrowser, policyViolations, SALE_HARNESS_PAGE, screenshotPath } from './harness.ts';
+import { launchBrowser, noPolicyViolations, recordPolicyViolations, SALE_HARNESS_PAGE, screenshotPath, type PolicyViolations } from './harness.ts';
 import { createWallet, lockByLeaving, openWithClock, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -40,16 +40,12 @@ type PageWindow = { norvaSaleHarness: SaleHarness; norvaStandIn: PageStandIn };
 const state = (page: Page): Promise<SaleHarnessState> => page.evaluate(() => (window as unknown as PageWindow).norvaSaleHarness.state());
 
 /** The policy violations the browser reported for the page of the latest `enrolledWallet`, its sale frame's included. */
-let violations: string[] = [];
+let violations: PolicyViolations = noPolicyViolations();
 
 /** The harness page with a new wallet, enrolled through the stand-in's operator, locked and unlocked again. */
 async function enrolledWallet(): Promise<Page> {
-  const page = await openWithClock(browser, {
-    path: SALE_HARNESS_PAGE,
-    prepare: async (context) => {
-      violations = policyViolations(context);
-    },
-  });
+  violations = noPolicyViolations();
+  const page = await openWithClock(browser, { path: SALE_HARNESS_PAGE, prepare: (context) => recordPolicyViolations(context, violations) });
   await page.waitForFunction(() => 'norvaSaleHarness' in window);
   await createWallet(page);
   await page.evaluate(() => (window as unknown as PageWindow).norvaSaleHarness.enroll());
@@ -120,7 +116,7 @@ describe('a production sale through the engine', () => {
     const openJournals = await page.evaluate(() => (window as unknown as PageWindow).norvaStandIn.families.lp.sale.sessions().reduce((n, s) => n + s.journals.size, 0));
     expect(openJournals).toBe(0);
     // The whole sale ran under the app's policy, in the app's document and in the frame.
-    expect(violations).toEqual([]);
+    expect(violations).toEqual({ logged: [], directives: [] });
     await page.context().close();
   });
 

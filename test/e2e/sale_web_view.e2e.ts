@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { SaleWebViewPage } from '../support/sale_web_view_page.ts';
 import { saleWebViewScripts } from '../support/sale_web_view_scripts.ts';
 import { fixturePins } from '../../src/core/sale/page/web_view_rig.ts';
-import { addSupportScript, allowSalePage, bundleSupportScript, launchBrowser, screenshotPath } from './harness.ts';
+import { addSupportScript, allowSalePage, bundleSupportScript, launchBrowser, noPolicyViolations, recordPolicyViolations, screenshotPath } from './harness.ts';
 import { createWallet, openWithClock, setHidden, shown } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -22,14 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** An init script: every violation of the app document's policy. */
-function recordViolations(): void {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-}
-
-type Harness = { saleWebViewPage: SaleWebViewPage; __violations: string[] };
+type Harness = { saleWebViewPage: SaleWebViewPage };
 
 async function withHarness(page: Page): Promise<void> {
   await addSupportScript(page, 'sale_web_view_page', bundle);
@@ -53,7 +46,13 @@ const probes = (page: Page) =>
 
 describe('the sale web view', () => {
   it('boots the pinned page under the app policy, serves polls, keeps its frame through re-renders, and cleans up', async () => {
-    const page = await openWithClock(browser, { initScript: recordViolations, prepare: allowing('friendly') });
+    const violations = noPolicyViolations();
+    const page = await openWithClock(browser, {
+      prepare: async (context) => {
+        await allowing('friendly')(context);
+        await recordPolicyViolations(context, violations);
+      },
+    });
     try {
       await withHarness(page);
       expect(await open(page, 'friendly')).toBe('ok');
@@ -71,7 +70,7 @@ describe('the sale web view', () => {
 
       expect(await page.evaluate(() => (window as unknown as Harness).saleWebViewPage.dispose())).toBe('ok');
       expect(await state(page)).toEqual({ ready: false, abandoned: 0, frames: 0 });
-      expect(await page.evaluate(() => (window as unknown as Harness).__violations)).toEqual([]);
+      expect(violations).toEqual({ logged: [], directives: [] });
     } finally {
       await page.context().close();
     }

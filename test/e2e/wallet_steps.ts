@@ -1,6 +1,6 @@
-// Steps the browser tests share: opening the app with a page clock, making a wallet through the
-// welcome and PIN pages, unlocking, starting a send from home, and what the page sees when the
-// phone hides or shows the app.
+// Steps the browser tests share: opening the app with a page clock, tapping through pages, making a
+// wallet through the welcome and PIN pages, unlocking, starting a send from home, saving a contact,
+// and what the page sees when the phone hides or shows the app.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { decodeQrImage } from '../../src/platform/scanner.ts';
@@ -47,6 +47,23 @@ export function shown(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]:visible`);
 }
 
+/** Taps the control of the page on top. */
+export function tap(page: Page, testId: string): Promise<void> {
+  return shown(page, testId).first().click();
+}
+
+/** Waits until the page on top shows the control. */
+export function until(page: Page, testId: string): Promise<void> {
+  return shown(page, testId).first().waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Taps these controls one after the other, each on the page the one before opened. */
+export function via(...testIds: readonly string[]): (page: Page) => Promise<void> {
+  return async (page) => {
+    for (const testId of testIds) await tap(page, testId);
+  };
+}
+
 /** Types a PIN on the pad that is showing. */
 export async function typePin(page: Page | Locator, pin: string): Promise<void> {
   // Covered pages stay mounted (hidden): an earlier page's pad can still be there underneath.
@@ -68,15 +85,15 @@ export async function unlockIn(layer: Locator, pin: string = PIN): Promise<void>
 }
 
 /**
- * Makes a new wallet through the welcome and PIN pages and waits for the home shell. A new wallet
- * shows its recovery words at once; unless told to keep them open, the words page is left with
- * "Not yet", so the home tab is on top.
+ * Makes a new wallet through the welcome and PIN pages, in any language, and waits for the home
+ * shell. A new wallet shows its recovery words at once; unless told to keep them open, the words
+ * page is left with "Not yet", so the home tab is on top.
  */
 export async function createWallet(page: Page, pin: string = PIN, options: { readonly keepWordsOpen?: boolean } = {}): Promise<void> {
   await page.getByTestId('create').click();
   await page.getByTestId('pin-1').waitFor({ state: 'visible' });
   await typePin(page, pin);
-  await page.getByText('Type it again').waitFor({ state: 'visible' });
+  await page.locator('[data-route="ConfirmPinScreen"]').waitFor({ state: 'visible' });
   await typePin(page, pin);
   await page.getByTestId('home-shell').waitFor({ state: 'attached' });
   const words = page.locator('[data-route="RecoveryWordsScreen"]');
@@ -96,6 +113,15 @@ export async function sendFromHome(page: Page, to: string, amount: string): Prom
   await shown(page, 'send-amount').fill(amount);
   await shown(page, 'send-next').click();
   await shown(page, 'review-yes').waitFor({ state: 'visible' });
+}
+
+/** Saves a contact through the contacts page's own dialog; the contacts page stays open, the contact's row showing. */
+export async function saveContact(page: Page, name: string, who: string): Promise<void> {
+  await tap(page, 'contact-add');
+  await shown(page, 'contact-add-name').fill(name);
+  await shown(page, 'contact-add-who').fill(who);
+  await tap(page, 'contact-add-save');
+  await shown(page, 'contacts-screen').getByText(name, { exact: true }).waitFor({ state: 'visible' });
 }
 
 /** What the page would see when the phone sends the app to the background, or brings it back. */

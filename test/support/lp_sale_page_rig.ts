@@ -33,12 +33,9 @@ import type { LpJsonObject } from '../../src/core/lp_shared/json';
 import type { LpReviewRow } from '../../src/core/sale/page/reply_filters';
 import { shippedLpScripts } from '../../scripts/lp_page_scripts';
 
-/** The six scripts as the app ships them. */
-export const shippedScripts: () => LpRuntimeScripts = shippedLpScripts;
-
 /** The shipped scripts with a text added to the end of the last one: it may replace anything the page set up. */
 export function hostileScripts(overlay: string): LpRuntimeScripts {
-  const scripts = shippedScripts();
+  const scripts = shippedLpScripts();
   return { ...scripts, hostGate: `${scripts.hostGate}\n${overlay}\n` };
 }
 
@@ -168,7 +165,7 @@ export async function salePageRig(options: SalePageOptions = {}): Promise<SalePa
     submit: async (ticket) => (await driver.confirmPreview(ticket.reviewHandle)).accepted === true,
   });
   const coordinator = new LpRecoveryCoordinator(binding.authority, ready, providers, engineClock);
-  const scripts = options.scripts ?? shippedScripts();
+  const scripts = options.scripts ?? shippedLpScripts();
   const pins = options.pins ?? (options.scripts === undefined ? LP_RUNTIME_PINS : fixturePins(scripts));
   return {
     r,
