@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppFacade } from './app';
@@ -9,8 +9,7 @@ import { FakeClock } from './platform/clock';
 import { RecordingDebugLog } from './platform/debug_log';
 import { SystemClipboard } from './ui/scope/system_services';
 import { FakeWalletApi } from './ui/scope/wallet_store_fake_rig';
-import { deferredSaleStartup } from './ui/enrollment/deferred_enrollment_entry';
-import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
+import { nativeSaleStartup } from './ui/enrollment/native_enrollment_route';
 
 // A fault of the binding of the native enrollment calls, when a test sets one.
 const binding = vi.hoisted(() => ({ fault: null as Error | null }));
@@ -44,15 +43,17 @@ async function start(overrides: Partial<StartupSteps>) {
   const log = new RecordingDebugLog();
   const order: string[] = [];
   let shown: ReactNode = null;
+  let shows = 0;
   let redraw: ((view: ReactNode) => void) | null = null;
   await startApp({
     show: (view) => {
+      shows += 1;
       shown = view;
       redraw?.(view);
     },
     initBackground: async () => void order.push('background'),
     startWallet: async () => (order.push('wallet'), facade()),
-    composeStartup: (startupFailed) => (order.push('composition'), deferredSaleStartup(startupFailed)),
+    composeStartup: () => (order.push('composition'), nativeSaleStartup()),
     releaseUiPort: () => void order.push('release port'),
     clipboard: new SystemClipboard({ writeText: async () => {}, read: async () => ({ type: 'text/plain', value: '' }) }),
     clock: { now: () => new Date() },
@@ -61,7 +62,7 @@ async function start(overrides: Partial<StartupSteps>) {
   });
   const root = render(<>{shown}</>);
   redraw = (view) => root.rerender(<>{view}</>);
-  return { log, order };
+  return { log, order, shows };
 }
 
 function expectFailureScreenWith(text: string) {
@@ -102,23 +103,13 @@ describe('start-up', () => {
     expect(screen.queryByTestId('welcome-screen')).toBeNull();
   });
 
-  it('ends on the failure screen when the start-up composition, made as the enrollment entry first draws, fails', async () => {
+  it('ends on the failure screen when binding the enrollment calls fails after the wallet started: the root is never drawn', async () => {
     binding.fault = new Error('enrollment calls cannot be bound');
-    let entry: EnrollmentEntryBuilder = () => null;
-    const { log } = await start({
-      composeStartup: (startupFailed) => {
-        const composition = deferredSaleStartup(startupFailed);
-        entry = composition.enrollmentEntry;
-        return composition;
-      },
-    });
-    expect(await screen.findByTestId('welcome-screen')).toBeVisible();
-    // Drawn as the home shell's enrollment tile draws it.
-    await act(async () => {
-      render(<>{entry()}</>);
-    });
-    expect(await screen.findByRole('heading', { name: 'Norva couldn’t start' })).toBeVisible();
+    const { log, order, shows } = await start({});
+    // Drawn at once, in the first render: nothing is left to load.
     expectFailureScreenWith('enrollment calls cannot be bound');
+    expect(shows).toBe(1);
+    expect(order).toEqual(['background', 'wallet', 'composition', 'release port']);
     expect(screen.queryByTestId('welcome-screen')).toBeNull();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]!.startsWith('Norva could not start: Error: enrollment calls cannot be bound\n')).toBe(true);

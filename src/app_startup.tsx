@@ -8,11 +8,10 @@ import { consoleDebugLog, failureLine, type DebugLog } from './platform/debug_lo
 import type { EnrollmentEntryBuilder } from './ui/enrollment/entry_builder';
 import type { DisplayClock } from './ui/scope/app_scope';
 import type { SystemClipboard } from './ui/scope/system_services';
-import { lazyView } from './ui/nav/lazy_page';
 import { FailureBoundary } from './ui/nav/page_failure';
-
-// Shown only when the start fails: its code loads then, and the start carries none of it.
-const StartupProblem = lazyView(() => import('./startup_problem').then((m) => m.StartupProblem));
+// Part of the entry's own code, not loaded when needed: a start can fail because the app's code
+// cannot be fetched, and the failure screen must still draw then.
+import { StartupProblem } from './startup_problem';
 
 export interface StartupSteps {
   /** Shows the view as the app's root view. */
@@ -21,11 +20,8 @@ export interface StartupSteps {
   readonly initBackground?: () => Promise<void>;
   /** Starts the wallet service (once per process) and answers the facade. */
   readonly startWallet: () => Promise<AppFacade>;
-  /**
-   * The sale start-up composition. The platform may compose its parts on their first use; a
-   * failure then is still a failure of start-up, which it reports through `startupFailed`.
-   */
-  readonly composeStartup: (startupFailed: (error: unknown) => void) => { readonly enrollmentEntry: EnrollmentEntryBuilder };
+  /** The sale start-up composition: binds the native enrollment calls, makes no native call. */
+  readonly composeStartup: () => { readonly enrollmentEntry: EnrollmentEntryBuilder };
   /** Takes back the UI's message port name after a failure; nothing registers it in this release. */
   readonly releaseUiPort?: () => void;
   readonly clipboard: SystemClipboard;
@@ -48,11 +44,7 @@ function RunningApp({ steps, api, enrollmentEntry }: { readonly steps: StartupSt
 }
 
 export async function startApp(steps: StartupSteps): Promise<void> {
-  let failed = false;
-  // Once: the failure screen replaces whatever the root shows, and stays.
   const startupFailed = (error: unknown): void => {
-    if (failed) return;
-    failed = true;
     (steps.log ?? consoleDebugLog).print(startupFailureLine(error));
     try {
       steps.releaseUiPort?.();
@@ -64,8 +56,8 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   try {
     await (steps.initBackground ?? (async () => {}))();
     const api = await steps.startWallet();
-    const composition = steps.composeStartup(startupFailed);
-    if (!failed) steps.show(<RunningApp steps={steps} api={api} enrollmentEntry={composition.enrollmentEntry} />);
+    const composition = steps.composeStartup();
+    steps.show(<RunningApp steps={steps} api={api} enrollmentEntry={composition.enrollmentEntry} />);
   } catch (error) {
     startupFailed(error);
   }

@@ -7,7 +7,7 @@ import { BridgeWalletApi, type FacadeDeps } from './core/bridge_wallet_api';
 import { APP_VERSION } from './core/release/app_version';
 import { buildProfileDigest } from './core/release/native_build_binding';
 import { openAppFiles } from './platform/app_files';
-import { deferredSaleStartup } from './ui/enrollment/deferred_enrollment_entry';
+import { nativeSaleStartup } from './ui/enrollment/native_enrollment_route';
 import { nativeRuntime } from './platform/native_runtime';
 import { phoneLocalTime } from './ui/scope/app_scope';
 import { systemClipboard } from './ui/scope/system_services';
@@ -71,7 +71,7 @@ await startApp({
     performance.mark('norva-wallet-started');
     return api;
   },
-  composeStartup: deferredSaleStartup,
+  composeStartup: nativeSaleStartup,
   releaseUiPort,
   clipboard: systemClipboard,
   clock: phoneLocalTime,

@@ -1,10 +1,10 @@
 // The built app under faults: it runs whole under its content security policy (no violation
 // reported while a wallet is made and a payment sent), a history row whose stored note isn't
 // Unicode leaves every other row readable, and a page whose code fails to arrive costs only that
-// page, which a retry brings.
+// page, which a retry brings; a start whose code does not arrive still ends on its failure screen.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, noPolicyViolations, recordPolicyViolations, screenshotPath } from './harness.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, noPolicyViolations, phoneViewport, recordPolicyViolations, screenshotPath } from './harness.ts';
 import { createWallet, openWithClock, sendFromHome, shown, unlockIn } from './wallet_steps.ts';
 
 let browser: Browser;
@@ -110,6 +110,36 @@ describe('a page whose code does not arrive', () => {
       expect(await about.getByTestId('page-failure').count()).toBe(0);
     } finally {
       await page.context().close();
+    }
+  });
+});
+
+describe('a start whose code does not arrive', () => {
+  it('ends on the failure screen, drawn from the entry’s own code with nothing more fetched', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    try {
+      // Only the scripts the page itself names arrive; every chunk the start loads later fails,
+      // the stand-in core's among them, so the wallet cannot start.
+      const html = await (await context.request.get(inject('baseUrl'))).text();
+      const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => new URL(m[1]!, inject('baseUrl')).pathname));
+      expect(named.size).toBeGreaterThan(0);
+      const refused: string[] = [];
+      await context.route(/\.js$/, async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (named.has(path)) return route.continue();
+        refused.push(path.split('/').pop()!);
+        await route.fulfill({ status: 404, body: 'not found' });
+      });
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('heading', { name: 'Norva couldn’t start' }).waitFor({ state: 'visible', timeout: 20_000 });
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.filter((name) => name.startsWith('startup_problem'))).toEqual([]);
+      await page.getByRole('button', { name: 'Details for support' }).click();
+      expect(await page.locator('pre').innerText()).toContain('dynamically imported module');
+      await page.screenshot({ path: screenshotPath('startup_problem') });
+    } finally {
+      await context.close();
     }
   });
 });

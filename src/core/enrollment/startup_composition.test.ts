@@ -4,7 +4,7 @@ import { NativeLib } from '../../native/core_generated/native_lib';
 import { nativeRuntime } from '../../platform/native_runtime';
 import { CoreEnrollmentNativeCalls } from './native_calls';
 import { createNativeLpHostSource } from './host_source_factory';
-import { LpStartupComposition, registerNativeEnrollmentComposer, type EnrollmentEntryBuilder, type NativeEnrollmentEntryParts, LP_ENTRY_NOT_COMPOSED } from './startup_composition';
+import { LpStartupComposition, registerNativeEnrollmentComposer, type EnrollmentEntryBuilder, type NativeEnrollmentBinding, LP_ENTRY_NOT_COMPOSED } from './startup_composition';
 import { verifyNativeEnrollmentHost } from './native_host';
 
 let unregister = (): void => {};
@@ -15,7 +15,7 @@ afterEach(() => {
 
 /** A composer that records the parts it is given and answers a builder of its own. */
 function recordingComposer() {
-  const given: NativeEnrollmentEntryParts[] = [];
+  const given: NativeEnrollmentBinding[] = [];
   const builder: EnrollmentEntryBuilder = () => 'entry';
   unregister = registerNativeEnrollmentComposer((parts) => {
     given.push(parts);
@@ -25,16 +25,18 @@ function recordingComposer() {
 }
 
 describe('LpStartupComposition.native', () => {
-  it('hands the composer freshly bound enrollment calls and the entry parts of this engine', () => {
+  it('hands the composer freshly bound enrollment calls and the entry parts of this engine', async () => {
     const { given, builder } = recordingComposer();
     const composition = LpStartupComposition.native();
     expect(composition.enrollmentEntry).toBe(builder);
     expect(given).toHaveLength(1);
     const parts = given[0]!;
     expect(parts.calls).toBeInstanceOf(CoreEnrollmentNativeCalls);
-    expect(parts.createHostSource).toBe(createNativeLpHostSource);
     expect(parts.clockSeconds).toBe(LpStartupComposition._clockSeconds);
-    expect(parts.verifyHost).toBe(verifyNativeEnrollmentHost);
+    // The host parts come with the entry's code, when its page loads them.
+    const host = await parts.loadHost();
+    expect(host.createHostSource).toBe(createNativeLpHostSource);
+    expect(host.verifyHost).toBe(verifyNativeEnrollmentHost);
     LpStartupComposition.native();
     expect(given[1]!.calls).not.toBe(parts.calls);
   });

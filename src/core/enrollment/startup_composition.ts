@@ -1,34 +1,57 @@
 // What the entry point composes for the sale start-up: the native enrollment calls, bound once,
 // and the builder of the enrollment entry screen, which the application root hands down to the
 // home screen. The entry screen itself lives with the screens, which src/core never imports: the
-// screens register the composer that makes its builder, once, when their module loads. Composing
+// screens register the composer that makes its builder, once, before start-up composes. Composing
 // before one is registered fails (start-up then ends on its failure screen) rather than hand down
 // an entry that would draw nothing. The builder's page is of the screens' own element type, which
 // this layer never names.
+//
+// This runs before the unlock screen is drawn, so it carries only the bound calls and the clock:
+// the host source and the host check (with the strict JSON they decode by) come with the entry's
+// own code, which its page loads when it is first drawn.
 import { LpStateError } from '../lp_shared/errors';
+import { onFirstUse } from '../first_use';
 import { systemSeconds, type CoreEnrollmentNativeCalls } from './native_calls';
 import { bindGeneratedEnrollment } from './generated_native_calls';
 import type { LpNativeHostSource } from './host_source';
-import { createNativeLpHostSource } from './host_source_factory';
-import { verifyNativeEnrollmentHost } from './native_host';
 
 /** Makes the enrollment entry screen's page body; its one argument is not used. */
 export type EnrollmentEntryBuilder<Page = unknown> = (context?: unknown) => Page | null;
 
-/** What the enrollment entry is made from; its host-refusal reader is the screen's own. */
-export interface NativeEnrollmentEntryParts {
+/** The entry's hold on the native host: where its host sources come from, and their check. */
+export interface NativeEnrollmentHostParts {
   /** A new host source over the revision heartbeat, one per opening of the entry. */
   readonly createHostSource: () => LpNativeHostSource;
-  /** The native enrollment calls, bound once at start-up. */
-  readonly calls: CoreEnrollmentNativeCalls;
-  /** The current Unix time in whole seconds. */
-  readonly clockSeconds: () => number;
   /** Whether the enrollment host belongs to the revision the source registered. */
   readonly verifyHost: (source: LpNativeHostSource) => Promise<boolean>;
 }
 
+/** What the enrollment entry is made from; its host-refusal reader is the screen's own. */
+export interface NativeEnrollmentEntryParts extends NativeEnrollmentHostParts {
+  /** The native enrollment calls, bound once at start-up. */
+  readonly calls: CoreEnrollmentNativeCalls;
+  /** The current Unix time in whole seconds. */
+  readonly clockSeconds: () => number;
+}
+
+/**
+ * What start-up hands the composer: the entry's parts, the host ones loaded with the entry's code
+ * (a failed load is not kept: the next call fetches it again).
+ */
+export interface NativeEnrollmentBinding {
+  readonly calls: CoreEnrollmentNativeCalls;
+  readonly clockSeconds: () => number;
+  readonly loadHost: () => Promise<NativeEnrollmentHostParts>;
+}
+
 /** Makes the enrollment entry builder from its parts. */
-export type NativeEnrollmentComposer<Page = unknown> = (parts: NativeEnrollmentEntryParts) => EnrollmentEntryBuilder<Page>;
+export type NativeEnrollmentComposer<Page = unknown> = (binding: NativeEnrollmentBinding) => EnrollmentEntryBuilder<Page>;
+
+/** The native host source factory and the native host registration check. */
+export const loadNativeEnrollmentHost: () => Promise<NativeEnrollmentHostParts> = onFirstUse(async () => {
+  const [{ createNativeLpHostSource }, { verifyNativeEnrollmentHost }] = await Promise.all([import('./host_source_factory'), import('./native_host')]);
+  return Object.freeze({ createHostSource: createNativeLpHostSource, verifyHost: verifyNativeEnrollmentHost });
+});
 
 export const LP_ENTRY_NOT_COMPOSED = 'LP enrollment entry unavailable';
 
@@ -58,14 +81,7 @@ export class LpStartupComposition<Page = unknown> {
     if (enrollmentComposer === null) throw new LpStateError(LP_ENTRY_NOT_COMPOSED);
     const composer = enrollmentComposer as NativeEnrollmentComposer<Page>;
     const calls = bindGeneratedEnrollment();
-    return new LpStartupComposition(
-      composer({
-        createHostSource: createNativeLpHostSource,
-        calls,
-        clockSeconds: LpStartupComposition._clockSeconds,
-        verifyHost: verifyNativeEnrollmentHost,
-      }),
-    );
+    return new LpStartupComposition(composer({ calls, clockSeconds: LpStartupComposition._clockSeconds, loadHost: loadNativeEnrollmentHost }));
   }
 
   /** The current Unix time in whole seconds: the clock of the enrollment entry and its controller. */

@@ -99,7 +99,8 @@ describe('the enrollment route on the stand-in core', () => {
     const dispatchedBefore = rig.standIn.core.dispatched.length;
     const stepsBefore = enrollmentSteps().length;
     const { navigator, result } = open(() => LpStartupComposition.native<ReactNode>().enrollmentEntry());
-    expect(screen.getByRole('heading', { name: 'Secure wallet connection' })).toBeInTheDocument();
+    // The entry's code (with its host parts) loads on the page's first draw.
+    expect(await screen.findByRole('heading', { name: 'Secure wallet connection' })).toBeInTheDocument();
 
     await tap((await until('Check connection')).textContent!);
     await tap('Connect this wallet');

@@ -1,34 +1,42 @@
-// The page body of the "NativeEnrollment" route, as the start-up composition hands it down: the
-// entry's code loads on the route's first push. This module registers the composer with the
-// start-up composition as it loads, so the application root imports it before start-up runs.
-import type { CoreEnrollmentNativeCalls } from '../../core/enrollment/native_calls';
-import { createNativeLpHostSource } from '../../core/enrollment/host_source_factory';
-import { LpStartupComposition, registerNativeEnrollmentComposer, type NativeEnrollmentEntryParts } from '../../core/enrollment/startup_composition';
+// The page body of the "NativeEnrollment" route, as the start-up composition hands it down. This
+// module registers the screens' composer with the start-up composition as it loads, so the entry
+// point composes over it; it is on the road to the unlock screen, so it stays small: the entry's
+// code, with the host source and host check, loads on the route's first draw. Code that cannot be
+// fetched then fails that page (its boundary offers a retry), not the start-up.
+import type { ReactNode } from 'react';
+import { LpStartupComposition, registerNativeEnrollmentComposer, type NativeEnrollmentBinding } from '../../core/enrollment/startup_composition';
 import type { EnrollmentEntryBuilder } from './entry_builder';
-import { verifyNativeEnrollmentHost } from '../../core/enrollment/native_host';
 import { lazyView } from '../nav/lazy_page';
-import { readEnrollmentHostRefusal } from './enrollment_unavailable';
-
-const Entry = lazyView(() => import('./native_enrollment_entry').then((m) => m.NativeEnrollmentEntry));
 
 /**
- * The entry's page builder over the engine's parts and the host-refusal reader, fixed for the
+ * The entry's page builder over the start-up's binding and the host-refusal reader, fixed for the
  * run; it ignores its page context. Each route it builds gets an entry of its own.
  */
-export function composeEnrollmentEntry(parts: NativeEnrollmentEntryParts): EnrollmentEntryBuilder {
-  const collaborators = Object.freeze({
-    createHostSource: parts.createHostSource,
-    calls: parts.calls,
-    clockSeconds: parts.clockSeconds,
-    verifyHost: parts.verifyHost,
-    readRefusal: () => readEnrollmentHostRefusal(),
+export function composeEnrollmentEntry(binding: NativeEnrollmentBinding): EnrollmentEntryBuilder {
+  // One lazy view per composition, which start-up makes once.
+  const Entry = lazyView(async () => {
+    const [{ NativeEnrollmentEntry }, { readEnrollmentHostRefusal }, host] = await Promise.all([
+      import('./native_enrollment_entry'),
+      import('./enrollment_unavailable'),
+      binding.loadHost(),
+    ]);
+    const collaborators = Object.freeze({
+      createHostSource: host.createHostSource,
+      calls: binding.calls,
+      clockSeconds: binding.clockSeconds,
+      verifyHost: host.verifyHost,
+      readRefusal: () => readEnrollmentHostRefusal(),
+    });
+    return function ComposedEnrollmentEntry() {
+      return <NativeEnrollmentEntry parts={collaborators} />;
+    };
   });
-  return () => <Entry parts={collaborators} />;
-}
-
-/** The entry's page builder over these native enrollment calls and the native host. */
-export function composeNativeEnrollmentEntry(calls: CoreEnrollmentNativeCalls): EnrollmentEntryBuilder {
-  return composeEnrollmentEntry({ createHostSource: createNativeLpHostSource, calls, clockSeconds: LpStartupComposition._clockSeconds, verifyHost: verifyNativeEnrollmentHost });
+  return () => <Entry />;
 }
 
 registerNativeEnrollmentComposer(composeEnrollmentEntry);
+
+/** The start-up's sale composition over the native core, with the screens' composer. */
+export function nativeSaleStartup(): LpStartupComposition<ReactNode> {
+  return LpStartupComposition.native<ReactNode>();
+}
