@@ -63,6 +63,15 @@ const URDU_ROWS: readonly UrduRow[] = [
   { row: 'the enrollment tile in settings', open: via('tab-settings'), within: (p) => shown(p, 'set-enroll'), text: 'Sell NV.' },
   { row: 'a recipient known by its ~name', open: via('tab-settings', 'set-recipients'), within: (p) => shown(p, 'recipients-list-bv'), text: '~ann' },
   { row: 'the send form’s recent recipients', open: (p) => tap(p, 'home-send'), within: (p) => shown(p, 'recipient-list'), text: '~ann' },
+  {
+    row: 'the send form’s refusal of a text longer than any recipient',
+    open: async (p) => {
+      await tap(p, 'home-send');
+      await shown(p, 'send-to').fill(`~${'x'.repeat(300)}`);
+    },
+    within: (p) => shown(p, 'send-to-error'),
+    text: '~name',
+  },
   { row: 'a payment notice in the inbox', open: (p) => tap(p, 'inbox-bell'), within: (p) => shown(p, 'inbox-screen'), text: '25 NV arrived.' },
   { row: 'the current server', open: via('tab-settings', 'set-advanced'), within: (p) => shown(p, 'dev-profile-current'), text: 'Current server: Norva' },
   {

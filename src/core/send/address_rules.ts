@@ -15,25 +15,24 @@ const LITECOIN_ADDRESS = /^(ltc1|tltc1|[LM3mnQ])[0-9a-zA-Z]{25,60}$/;
 // Letters of either case for the ending.
 const EMAIL_ADDRESS = /^[^@\s]+@[^@\s]+\.[A-Za-z]{2,}$/;
 
-/** The longest ~name the network takes: "~" and 32 letters, digits, "-" or "_". */
-const LONGEST_TAG = 33;
 /**
- * The longest recipient of any other form: an e-mail address, which mail carries up to 254
- * characters. An account id has at most 44, a Litecoin address 65 and an EVM address 42.
+ * The longest text taken as a recipient. No address, account id, e-mail address (mail carries
+ * 254 characters at most) or ~name comes near it; the core decides what a shorter text names.
+ * It only keeps a pasted document from being taken, stored or sent to the core.
  */
-const LONGEST_ADDRESS = 254;
+const LONGEST_RECIPIENT = 256;
 
 /**
- * Whether a typed recipient is longer than any the network takes, spaces around it ignored. A
+ * Whether a typed recipient is longer than any recipient can be, spaces around it ignored. A
  * longer text names nobody: it is refused before it is kept anywhere or sent to the core.
  */
 export function recipientTooLong(text: string): boolean {
-  const t = text.trim();
-  return t.length > (t.startsWith('~') ? LONGEST_TAG : LONGEST_ADDRESS);
+  return text.trim().length > LONGEST_RECIPIENT;
 }
 
 export function recipientTooLongText(): string {
-  return pickText('That’s longer than any address or ~name. Check what you entered.', 'یہ کسی بھی پتے یا ~name سے لمبا ہے۔ جو درج کیا اسے چیک کریں۔');
+  // "~name" stays a left-to-right word inside the Urdu sentence.
+  return pickText('That’s longer than any address or ~name. Check what you entered.', 'یہ کسی بھی پتے یا \u2066~name\u2069 سے لمبا ہے۔ جو درج کیا اسے چیک کریں۔');
 }
 
 /** An own-network account id: 43 or 44 Base58 characters. */

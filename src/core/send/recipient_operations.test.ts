@@ -171,19 +171,21 @@ describe('typed recipients', () => {
     expect((await api.understandRecipient(typed))?.display).toBe(`No Norva account has the ~name ${shown}.`);
   });
 
-  it('refuses a recipient longer than any the network takes, without asking the core', async () => {
-    const longest = { tag: `~${'a'.repeat(32)}`, address: `${'a'.repeat(242)}@example.com` };
-    expect(longest.address).toHaveLength(254);
+  it('refuses a recipient longer than any can be, without asking the core; every shorter form is the core’s to judge', async () => {
     const seen = [answer('resolveRecipient', originalHandlers.get('resolveRecipient')!), answer('parseRecipient', originalHandlers.get('parseRecipient')!)];
-    for (const text of [`${longest.tag}a`, `${longest.address}m`, `~${'x'.repeat(1_000_000)}`]) {
+    for (const text of [`~${'a'.repeat(256)}`, `${'a'.repeat(245)}@example.com`, `~${'x'.repeat(1_000_000)}`]) {
+      expect(text.length).toBeGreaterThan(256);
       expect(await api.checkAddress(Network.bv, ` ${text} `)).toBe(recipientTooLongText());
       expect(await api.understandRecipient(text)).toEqual(new RecipientUnderstanding(RecipientKind.unknown, recipientTooLongText(), false));
       await expect(api.reviewSend(Network.bv, text, '1')).rejects.toThrow(new WalletError(recipientTooLongText()));
     }
     expect(seen.flat()).toEqual([]);
-    // The longest forms themselves go to the core.
-    expect(await api.checkAddress(Network.bv, longest.tag)).toBe(`No Norva account has the ~name ${longest.tag}.`);
-    expect(await api.understandRecipient(longest.address)).toMatchObject({ kind: RecipientKind.email });
+    // A network's ~names may be longer than this core's own: those, and the longest text taken, go to the core.
+    for (const text of [`~${'a'.repeat(33)}`, `~${'a'.repeat(63)}`, `~${'a'.repeat(255)}`, ` ${'a'.repeat(244)}@example.com `]) {
+      expect(await api.checkAddress(Network.bv, text)).not.toBe(recipientTooLongText());
+      expect((await api.understandRecipient(text))?.display).not.toBe(recipientTooLongText());
+    }
+    expect(seen.flat().map((args) => String((args as { recipient?: unknown }).recipient).trim().length)).toEqual(expect.arrayContaining([34, 64, 256]));
   });
 
   it('checkAddress answers the core’s failure in the user’s words and never fails', async () => {
