@@ -5,9 +5,7 @@ import * as lp from '../../native/api/lp';
 import type { NativeStream } from '../../native/core_generated/task';
 import { LpCoreBinding } from './core_binding';
 import { encodeLpJson, isLpJsonObject, lpField, lpText, parseLpJson, type LpJsonObject } from './json';
-import { isLpSessionId } from './forms';
-
-const REVIEW_HANDLE = /^0x[0-9a-f]{64}$/;
+import { isLpNativeReviewHandle, isLpSessionId } from './forms';
 
 /**
  * The production call table over the generated calls: each positional operation becomes the
@@ -47,7 +45,7 @@ export async function signedQuoteHandle(sessionId: string, preview: LpJsonObject
     const quote = lpField(preview, 'quote');
     if (!isLpJsonObject(quote)) return null;
     const handle = await call({ sessionId, envelope: encodeLpJson(envelope), quote: encodeLpJson(quote) });
-    return REVIEW_HANDLE.test(handle) ? handle : null;
+    return isLpNativeReviewHandle(handle) ? handle : null;
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLpSessionId, lpBareHex, type LpHexCase } from './forms';
+import { isLpNativeReviewHandle, isLpPageReviewHandle, isLpSessionId, isLpSwapId, lpBareHex, type LpHexCase } from './forms';
 
 const HEX64 = 'ab'.repeat(32);
 
@@ -18,6 +18,25 @@ describe('the sale session id', () => {
     [null, false],
   ])('%j is a session id: %s', (value, expected) => {
     expect(isLpSessionId(value)).toBe(expected);
+  });
+});
+
+describe('the review handles and the swap id', () => {
+  // Each value against the native handle, the page's handle and the swap id, in that order.
+  it.each<[unknown, boolean, boolean, boolean]>([
+    [`0x${HEX64}`, true, false, true],
+    [HEX64, false, true, false],
+    [`0x${HEX64.toUpperCase()}`, false, false, true],
+    [HEX64.toUpperCase(), false, false, false],
+    [`0X${HEX64}`, false, false, false],
+    [`0x${HEX64.slice(1)}`, false, false, false],
+    [`0x${HEX64}0`, false, false, false],
+    [`0x${HEX64}\n`, false, false, false],
+    [`0x${'g'.repeat(64)}`, false, false, false],
+    ['0x', false, false, false],
+    [null, false, false, false],
+  ])('%j: native handle %s, page handle %s, swap id %s', (value, native, page, swap) => {
+    expect([isLpNativeReviewHandle(value), isLpPageReviewHandle(value), isLpSwapId(value)]).toEqual([native, page, swap]);
   });
 });
 

@@ -9,6 +9,30 @@ export function isLpSessionId(value: unknown): value is string {
   return typeof value === 'string' && LP_SESSION_ID.test(value);
 }
 
+/** The native core's review handle of a quote it found signed: "0x" and 64 lower-case hexadecimal digits. */
+const LP_NATIVE_REVIEW_HANDLE = /^0x[a-f0-9]{64}$/;
+
+/** Whether the value is a review handle as the native core gives one. */
+export function isLpNativeReviewHandle(value: unknown): value is string {
+  return typeof value === 'string' && LP_NATIVE_REVIEW_HANDLE.test(value);
+}
+
+/** The page's review handle of a preview, which its confirm names: 64 lower-case hexadecimal digits, no "0x". */
+const LP_PAGE_REVIEW_HANDLE = /^[a-f0-9]{64}$/;
+
+/** Whether the value is a review handle as the sale page gives one. */
+export function isLpPageReviewHandle(value: unknown): value is string {
+  return typeof value === 'string' && LP_PAGE_REVIEW_HANDLE.test(value);
+}
+
+/** A sale's swap id: "0x" and 64 hexadecimal digits, either case. */
+const LP_SWAP_ID = /^0x[0-9a-fA-F]{64}$/;
+
+/** Whether the value is a sale's swap id. */
+export function isLpSwapId(value: unknown): value is string {
+  return typeof value === 'string' && LP_SWAP_ID.test(value);
+}
+
 /**
  * How a hexadecimal text is compared: "folded" where the value is a number or a key whose letter
  * case carries nothing (roots, keys, calldata), "kept" where another text must match it exactly.

@@ -6,6 +6,7 @@
 import { isEvmAddress } from '../../send/address_rules';
 import { holds } from '../../lp_shared/checks';
 import { LpStateError } from '../../lp_shared/errors';
+import { isLpPageReviewHandle, isLpSwapId } from '../../lp_shared/forms';
 import { encodeLpJson, isLpJsonObject, lpField, lpText, parseLpJson, type LpJsonObject } from '../../lp_shared/json';
 import { LpReviewTicket, previewOfferFromValidated } from '../models/preview_offer';
 
@@ -31,9 +32,6 @@ export interface LpConsentLedgerRoles {
   /** Sends the ticket's confirmation to the page and matches the answer. */
   readonly submit: (ticket: LpReviewTicket) => Promise<boolean>;
 }
-
-const SWAP_ID = /^0x[0-9a-fA-F]{64}$/;
-const REVIEW_HANDLE = /^[a-f0-9]{64}$/;
 
 const REVIEW_UNAVAILABLE = 'LP review unavailable';
 const CONFIRMATION_REFUSED = 'LP confirmation refused';
@@ -72,7 +70,7 @@ export class LpConsentLedger {
     if (gEvm.toLowerCase() === receiver.toLowerCase()) throw new LpStateError(REVIEW_UNAVAILABLE);
     const offer = previewOfferFromValidated(preview);
     if (!this.open || !holds(this.roles.sessionReady) || !this.permits(receiver)) throw new LpStateError(REVIEW_UNAVAILABLE);
-    if (!SWAP_ID.test(offer.swap) || !REVIEW_HANDLE.test(handle)) throw new LpStateError(REVIEW_UNAVAILABLE);
+    if (!isLpSwapId(offer.swap) || !isLpPageReviewHandle(handle)) throw new LpStateError(REVIEW_UNAVAILABLE);
     if (this.tickets.has(handle) || this.issuedSwaps.has(offer.swap)) throw new LpStateError(REVIEW_UNAVAILABLE);
     if (!this.beforeExpiry(offer.expirySeconds)) throw new LpStateError(REVIEW_UNAVAILABLE);
     const ticket = new LpReviewTicket(

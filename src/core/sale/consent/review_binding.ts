@@ -4,6 +4,7 @@
 // asks the native core to confirm exactly that reviewed quote, and from then on only the same
 // preview, envelope and handle verify. Nothing here throws to its caller; failures answer false.
 import { holds } from '../../lp_shared/checks';
+import { isLpNativeReviewHandle } from '../../lp_shared/forms';
 import { canonicalLpJson, canonicalLpObject, LP_REVIEW_REFUSALS, type LpJsonObject } from '../../lp_shared/json';
 
 /** The native review handle of a preview whose quote is signed under the envelope, or none. */
@@ -12,8 +13,6 @@ export type LpReviewProbe = (sessionId: string, preview: LpJsonObject, envelope:
 export type LpReviewConfirm = (sessionId: string, reviewHandle: string) => Promise<void>;
 /** The session's native signed-quote check. */
 export type LpSignedQuoteCheck = (preview: LpJsonObject, envelope: LpJsonObject) => Promise<boolean>;
-
-const REVIEW_HANDLE = /^0x[a-f0-9]{64}$/;
 
 export class LpNativeReviewBinding {
   private pinnedPreview: string | null = null;
@@ -65,7 +64,7 @@ export class LpNativeReviewBinding {
       }
       if ((await signedQuoteCheck(reviewed.object, sealed.object)) !== true || !still()) return this.fail();
       const handle: unknown = await this.probe(this.sessionId, reviewed.object, sealed.object);
-      if (!still() || typeof handle !== 'string' || !REVIEW_HANDLE.test(handle)) return this.fail();
+      if (!still() || !isLpNativeReviewHandle(handle)) return this.fail();
       if (this.confirmedFlag && handle !== this.reviewHandle) return this.fail();
       this.pinnedPreview = reviewed.text;
       this.reviewHandle = handle;

@@ -11,9 +11,10 @@
 import { systemClock, type Clock, type Timer } from '../../../platform/clock';
 import { holds } from '../../lp_shared/checks';
 import { LpStateError } from '../../lp_shared/errors';
+import { isLpPageReviewHandle, isLpSwapId } from '../../lp_shared/forms';
 import { encodeLpJson, isLpJsonObject, lpField, lpHasExactKeys, lpJsonSafeInteger, parseLpJson, type LpJsonObject } from '../../lp_shared/json';
 import { LP_RPC_TEXT_LIMIT, lpRpcId, lpRpcReply } from '../session/rpc_dispatcher';
-import { LP_PAGE_COMMANDS, LP_REVIEW_HANDLE, LP_SWAP_ID, lpPublicResult, type LpCommandResults, type LpPageCommand } from './reply_filters';
+import { LP_PAGE_COMMANDS, lpPublicResult, type LpCommandResults, type LpPageCommand } from './reply_filters';
 
 export const LP_HOST_SESSION_REFUSED = 'LP host session refused';
 export const LP_RUNTIME_UNAVAILABLE = 'LP runtime unavailable';
@@ -99,13 +100,13 @@ interface Pending {
 
 /** Whether a command's arguments are exactly what it takes. */
 function argumentsFit(name: LpPageCommand, args: LpJsonObject | null | undefined): boolean {
-  const only = (key: string, form: RegExp): boolean => {
+  const only = (key: string, form: (value: string) => boolean): boolean => {
     if (!isLpJsonObject(args) || !lpHasExactKeys(args, [key])) return false;
     const value = lpField(args, key);
-    return typeof value === 'string' && form.test(value);
+    return typeof value === 'string' && form(value);
   };
-  if (name === 'confirm') return only('handle', LP_REVIEW_HANDLE);
-  if (name === 'confirm_restored' || name === 'resume_fee_review') return only('swap', LP_SWAP_ID);
+  if (name === 'confirm') return only('handle', isLpPageReviewHandle);
+  if (name === 'confirm_restored' || name === 'resume_fee_review') return only('swap', isLpSwapId);
   return args === undefined || args === null;
 }
 

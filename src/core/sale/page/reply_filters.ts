@@ -8,6 +8,7 @@
 // mailbox) are still the page's own words: screens show them through `lpPageText`.
 import { isEvmAddress } from '../../send/address_rules';
 import { holds } from '../../lp_shared/checks';
+import { isLpPageReviewHandle, isLpSwapId } from '../../lp_shared/forms';
 import { isLpJsonObject, lpField, lpHasExactKeys, lpJsonSafeInteger, type LpJsonObject } from '../../lp_shared/json';
 
 /** The commands the app sends the page, each with its own result filter. */
@@ -81,12 +82,6 @@ export type LpCommandResults = {
   readonly restore: LpRestoreResult;
 };
 
-/** A sale's swap id: "0x" and 64 hexadecimal digits, either case. */
-export const LP_SWAP_ID = /^0x[0-9a-fA-F]{64}$/;
-/** The page's review handle of a preview: 64 lower-case hexadecimal digits, without "0x". */
-export const LP_REVIEW_HANDLE = /^[a-f0-9]{64}$/;
-const SWAP_ID = LP_SWAP_ID;
-const REVIEW_HANDLE = LP_REVIEW_HANDLE;
 const DECIMAL = /^(0|[1-9][0-9]*)$/;
 const NORVA_CHAIN = /^0x[0-9a-fA-F]{64}$/;
 const LP_NORVA_KEY = /^0x[0-9a-fA-F]{2624}$/;
@@ -204,7 +199,7 @@ function preview(value: unknown, permits: LpPreviewPermits): LpPagePreview {
   let checkedQuote: { readonly [key: string]: string } | null = null;
   if (rawQuote === null) need(rawSwap === null);
   else {
-    swap = text(rawSwap, (v) => SWAP_ID.test(v));
+    swap = text(rawSwap, isLpSwapId);
     const filtered = quote(rawQuote, swap);
     if (ok) need(holds(() => permits.permitsPreview(filtered)));
     checkedQuote = filtered;
@@ -229,7 +224,7 @@ function reviewRows(value: unknown, permits: LpPreviewPermits): readonly LpRevie
       const filtered = preview(lpField(row, 'preview'), permits);
       const handle = lpField(row, 'reviewHandle');
       if (filtered.ok) {
-        const own = text(handle, (v) => REVIEW_HANDLE.test(v));
+        const own = text(handle, isLpPageReviewHandle);
         need(!handles.has(own));
         handles.add(own);
         return Object.freeze({ preview: filtered, reviewHandle: own });
@@ -245,14 +240,14 @@ function confirmation(value: unknown): LpPageConfirmation {
   const accepted = lpField(fields, 'accepted');
   if (accepted === true) {
     need(Object.keys(fields).length === 3);
-    const swap = text(lpField(fields, 'swap'), (v) => SWAP_ID.test(v));
+    const swap = text(lpField(fields, 'swap'), isLpSwapId);
     const status = text(lpField(fields, 'status'), (v) => LP_SALE_STATES.has(v));
     return Object.freeze({ accepted: true, swap, status });
   }
   need(accepted === false);
   need(lpHasExactKeys(fields, ['accepted', 'violations']) || lpHasExactKeys(fields, ['accepted', 'violations', 'swap']));
   const rawSwap = lpField(fields, 'swap');
-  const swap = rawSwap === undefined || rawSwap === null ? null : text(rawSwap, (v) => SWAP_ID.test(v));
+  const swap = rawSwap === undefined || rawSwap === null ? null : text(rawSwap, isLpSwapId);
   return Object.freeze({ accepted: false, swap, violations: violations(lpField(fields, 'violations'), 1) });
 }
 
@@ -262,7 +257,7 @@ function saleRows(value: unknown): readonly LpSaleRow[] {
       const row = object(item);
       need(Object.keys(row).every((key) => SALE_ROW_KEYS.has(key)));
       const status = text(lpField(row, 'status'), (v) => LP_SALE_STATES.has(v));
-      const rebuilt: { [key: string]: string } = { id: text(lpField(row, 'id'), (v) => SWAP_ID.test(v)), status };
+      const rebuilt: { [key: string]: string } = { id: text(lpField(row, 'id'), isLpSwapId), status };
       const units = lpField(row, 'usdc_base_units');
       if (units !== undefined && units !== null) {
         rebuilt.usdc_base_units = text(units, (v) => USDC_BASE_UNITS.test(v));

@@ -11,7 +11,7 @@ import { encodeLpJson, isLpJsonObject, lpField, lpJsonInteger, lpText, LpJsonNum
 import { LP_SESSION_REFUSED } from '../session/call_adapter';
 import { LP_STATUS_APPROVED, LpProductionProfile } from './release_profile';
 import { LpRecoveryEvidence } from '../recovery/evidence';
-import { isLpSessionId, lpBareHex } from '../../lp_shared/forms';
+import { isLpNativeReviewHandle, isLpSessionId, lpBareHex } from '../../lp_shared/forms';
 
 /** The refusal reasons the security and the sale's preparation raise themselves. */
 export const LpRefusalReason = Object.freeze({
@@ -108,8 +108,6 @@ export interface LpProductionSecurity {
 }
 
 type VerifyKind = 'quote' | 'swap' | 'take' | 'broadcast';
-
-const REVIEW_HANDLE = /^0x[0-9a-f]{64}$/;
 
 /** The top-level chain root as text: a text or a number as written; anything else has none. */
 function rootText(value: unknown): string | null {
@@ -248,7 +246,7 @@ export class LpNativeProductionSecurity {
   private async signedQuoteCheck(sessionId: string, preview: LpJsonObject, envelope: unknown): Promise<boolean> {
     if (this.closedFlag || sessionId !== this.boundSession || !isLpSessionId(sessionId) || !isLpJsonObject(preview)) return false;
     const handle = await signedQuoteHandle(sessionId, preview, envelope, this.calls.lpQuoteSignatureOnly);
-    return handle !== null && REVIEW_HANDLE.test(handle) && this.stillBound(sessionId);
+    return isLpNativeReviewHandle(handle) && this.stillBound(sessionId);
   }
 
   /** The native recovery record as evidence; a pending sale's transaction is sealed under its quote id. */
