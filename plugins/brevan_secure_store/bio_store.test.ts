@@ -27,7 +27,9 @@ describe.each([
   it.each<[string, () => unknown, Uint8Array]>([
     ['answers bytes', () => Uint8Array.of(1, 5), Uint8Array.of(1, 5)],
     ['fails with a message', fail(new PlatformException('locked_out', 'too many tries')), failure('fingerprint store error: too many tries')],
-    ['reports a declined prompt', fail(new PlatformException('cancelled', 'declined')), Uint8Array.of(3)],
+    // A declined prompt is answered by the platform side in bytes of its own; an error with
+    // the code "cancelled" is a failure like any other.
+    ['fails with the code of a declined prompt', fail(new PlatformException('cancelled', 'prompt declined')), failure('fingerprint store error: prompt declined')],
     ['fails with only a code', fail(new PlatformException('unavailable', null)), failure('fingerprint store error: unavailable')],
     ['throws another error', fail(new TypeError('no prompt')), failure('fingerprint store error: no prompt')],
     ['answers nothing', () => null, failure('no answer from the fingerprint store')],

@@ -1,7 +1,7 @@
 // The app side of the fingerprint-bound key store. Same never-fail contract as the secure
 // store; the platform side shows the fingerprint prompt itself. A prompt that the user turned
-// down is no failure of the store: it comes back as the cancel answer, which the core reads as
-// "not unlocked" rather than as an error to show.
+// down is the platform side's to answer, in bytes of its own that the core reads as "not
+// unlocked"; here it is bytes like any other, and a platform error is a failure whatever its code.
 import { MethodChannel } from '../../src/platform/method_channel';
 import { callBytes, callValue, isText, type ByteTransform, type FailureWording, type StoreChannel } from './secure_store';
 
@@ -19,8 +19,6 @@ export interface BioStore {
 const bioWording: FailureWording = {
   noAnswer: 'no answer from the fingerprint store',
   errorPrefix: 'fingerprint store error: ',
-  // The platform side's code for a prompt that was cancelled or did not recognise the user.
-  cancelCode: 'cancelled',
 };
 
 function isFlag(answer: unknown): answer is boolean {

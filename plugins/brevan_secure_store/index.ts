@@ -2,10 +2,8 @@
 export {
   BrevanSecureStore,
   SECURE_STORE_CHANNEL,
-  cancelAnswer,
   createSecureStore,
   failureAnswer,
-  isCancelAnswer,
   type ByteTransform,
   type SecureStore,
   type StoreChannel,

@@ -24,24 +24,9 @@ export interface SecureStore {
 export interface FailureWording {
   readonly noAnswer: string;
   readonly errorPrefix: string;
-  /** The platform error code of a prompt that the user turned down, for a store that prompts:
-   * nothing failed, so it is answered as a cancel instead of a failure. */
-  readonly cancelCode?: string;
 }
 
 const FAILURE_MARK = 2;
-const CANCEL_MARK = 3;
-
-/** The answer of a prompt that the user cancelled, or where they were not recognised: the one
- * byte 3. The platform's own answers are sealed bytes, far longer than one byte. */
-export function cancelAnswer(): Uint8Array {
-  return Uint8Array.of(CANCEL_MARK);
-}
-
-/** Whether a store's answer is `cancelAnswer`. */
-export function isCancelAnswer(answer: Uint8Array): boolean {
-  return answer.length === 1 && answer[0] === CANCEL_MARK;
-}
 
 /** The byte 2 followed by the UTF-8 bytes of `message`. */
 export function failureAnswer(message: string): Uint8Array {
@@ -64,8 +49,8 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Calls a byte method and turns every outcome into bytes: the platform's answer unchanged, a
- * cancel answer, or a failure answer. An answer that is not a byte array counts as no answer. */
+/** Calls a byte method and turns every outcome into bytes: the platform's answer unchanged, or
+ * a failure answer for any failure. An answer that is not a byte array counts as no answer. */
 export async function callBytes(
   channel: StoreChannel,
   method: string,
@@ -76,7 +61,6 @@ export async function callBytes(
   try {
     answer = await channel.invokeMethod<Uint8Array>(method, input);
   } catch (error) {
-    if (wording.cancelCode !== undefined && error instanceof PlatformException && error.code === wording.cancelCode) return cancelAnswer();
     return failureAnswer(wording.errorPrefix + failureText(error));
   }
   return answer instanceof Uint8Array ? answer : failureAnswer(wording.noAnswer);

@@ -182,6 +182,22 @@ export class UiPreferences {
     return this.set('sendAttempts', kept);
   }
 
+  /**
+   * Forgets what was kept of a wallet that is gone from this phone: its send attempts and the
+   * mark of its confirmed words. Other wallets' entries, and the old attempts that name no
+   * wallet, stay as they are. Nothing is written when it left nothing.
+   */
+  forgetWallet(walletId: string): Promise<void> {
+    const attempts = this.sendAttempts;
+    const kept = attempts.filter((attempt) => attempt.wallet !== walletId);
+    const marks = this.prefs.recoveryVerified;
+    const marked = isObject(marks) && Object.hasOwn(marks, walletId);
+    if (kept.length === attempts.length && !marked) return Promise.resolve();
+    this.prefs.sendAttempts = kept;
+    if (marked) this.prefs.recoveryVerified = Object.fromEntries(Object.entries(marks).filter(([id]) => id !== walletId));
+    return this.save();
+  }
+
   // ---- maps ----
   get rememberedTags(): Record<string, string> {
     const v = this.prefs.rememberedTags;

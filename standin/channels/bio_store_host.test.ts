@@ -4,6 +4,7 @@ import { BIO_STORE_CHANNEL, SECURE_STORE_CHANNEL, createBioStore } from '../../p
 import { FINGERPRINT_PROMPT, createBioStoreHost, type BioStoreHostOptions } from './bio_store_host';
 import { registerStandInKeyStores } from './index';
 import { MemoryKeyVault } from './secure_store_host';
+import { DECLINED_PROMPT_MARK, declinedPromptAnswer, isDeclinedPromptAnswer } from '../shared/declined_prompt';
 
 function bioChannel(options: BioStoreHostOptions): MethodChannel {
   const registry = new ChannelHostRegistry();
@@ -28,18 +29,28 @@ describe('the browser fingerprint store in the dev build', () => {
     expect(confirm.mock.calls).toEqual([[FINGERPRINT_PROMPT], [FINGERPRINT_PROMPT]]);
   });
 
-  it.each(['bioWrap', 'bioUnwrap'])('%s is cancelled when the prompt is declined', async (method) => {
+  it.each(['wrap', 'unwrap'] as const)('%s answers the declined-prompt form when the prompt is declined, and the app hands it on', async (operation) => {
     const answers = [true, false];
-    const channel = bioChannel({ devBuild: true, confirm: () => Promise.resolve(answers.shift() ?? false) });
-    const sealed = await channel.invokeMethod<Uint8Array>('bioWrap', secret);
-    await expect(channel.invokeMethod(method, sealed)).rejects.toEqual(refusal('cancelled'));
+    const store = createBioStore(bioChannel({ devBuild: true, confirm: () => Promise.resolve(answers.shift() ?? false) }));
+    const sealed = await store.wrap(secret);
+    await expect(store[operation](sealed)).resolves.toEqual(declinedPromptAnswer());
   });
 
-  it('refuses bytes that begin with 2 without asking', async () => {
+  it('keeps the declined-prompt form apart from sealed bytes and from the app’s failure answer', async () => {
+    const sealed = (await bioChannel({ devBuild: true, confirm: () => true }).invokeMethod<Uint8Array>('bioWrap', secret))!;
+    expect(sealed[0]).not.toBe(DECLINED_PROMPT_MARK);
+    expect(isDeclinedPromptAnswer(sealed)).toBe(false);
+    expect(declinedPromptAnswer()[0]).not.toBe(2);
+    // Only the whole form counts, not bytes that merely begin like it.
+    expect(isDeclinedPromptAnswer(declinedPromptAnswer().subarray(0, 5))).toBe(false);
+  });
+
+  it.each([
+    ['2, the app’s failure mark', Uint8Array.of(2, 0)],
+    ['the declined-prompt mark', Uint8Array.of(DECLINED_PROMPT_MARK, 1)],
+  ])('refuses bytes that begin with %s without asking', async (_, input) => {
     const confirm = vi.fn(() => true);
-    await expect(bioChannel({ devBuild: true, confirm }).invokeMethod('bioWrap', Uint8Array.of(2, 0))).rejects.toEqual(
-      refusal('wrap_refused'),
-    );
+    await expect(bioChannel({ devBuild: true, confirm }).invokeMethod('bioWrap', input)).rejects.toEqual(refusal('wrap_refused'));
     expect(confirm).not.toHaveBeenCalled();
   });
 

@@ -2,9 +2,11 @@
 // key, so only the dev build offers one, as a stand-in: a visible confirm prompt takes the
 // place of the fingerprint, then the bytes are sealed like the secure store's, under a key of
 // their own. Outside the dev build the store is unavailable, so the app never offers
-// fingerprint unlock that nothing would guard.
+// fingerprint unlock that nothing would guard. A declined prompt is answered, not raised: it is
+// the declined-prompt form, which the core reads as "not unlocked".
 import { MissingPluginException, PlatformException, type ChannelHost } from '../../src/platform/method_channel';
 import { BIO_STORE_CHANNEL } from '../../plugins/brevan_secure_store/index';
+import { DECLINED_PROMPT_MARK, declinedPromptAnswer } from '../shared/declined_prompt';
 import { KeySealer, SOFTWARE_LEVEL, bytesArgument, defaultKeyVault, requireSealable, type KeyVault } from './secure_store_host';
 
 export const FINGERPRINT_PROMPT = 'Confirm with your fingerprint to use Norva';
@@ -43,10 +45,11 @@ export function createBioStoreHost(options: BioStoreHostOptions = {}): ChannelHo
     return confirm;
   }
 
-  // Called after the argument is checked, so the user is never asked for a call that fails anyway.
-  async function requireConfirmed(prompt: ConfirmPrompt): Promise<void> {
-    if (!(await prompt(FINGERPRINT_PROMPT))) {
-      throw new PlatformException('cancelled', 'the fingerprint prompt was declined');
+  // Nothing that begins like the declined-prompt answer is sealed, so nothing opened can be
+  // taken for one.
+  function requireNotDeclinedForm(input: Uint8Array): void {
+    if (input[0] === DECLINED_PROMPT_MARK) {
+      throw new PlatformException('wrap_refused', 'bytes that begin like the declined-prompt answer are never sealed');
     }
   }
 
@@ -57,17 +60,20 @@ export function createBioStoreHost(options: BioStoreHostOptions = {}): ChannelHo
           return available;
         case 'bioSecurityLevel':
           return available ? SOFTWARE_LEVEL : 'unavailable';
+        // The argument is checked before the prompt, so the user is never asked for a call
+        // that fails anyway.
         case 'bioWrap': {
           const prompt = requireAvailable();
           const input = bytesArgument(method, args);
           requireSealable(input);
-          await requireConfirmed(prompt);
+          requireNotDeclinedForm(input);
+          if (!(await prompt(FINGERPRINT_PROMPT))) return declinedPromptAnswer();
           return sealer.seal(input);
         }
         case 'bioUnwrap': {
           const prompt = requireAvailable();
           const input = bytesArgument(method, args);
-          await requireConfirmed(prompt);
+          if (!(await prompt(FINGERPRINT_PROMPT))) return declinedPromptAnswer();
           return sealer.open(input);
         }
         default:

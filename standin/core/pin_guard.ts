@@ -56,6 +56,21 @@ export class PinGuards {
   async write(walletId: string, guard: PinGuard): Promise<void> {
     const doc = await this.readAll();
     doc.wallets[walletId] = guard;
+    await this.save(doc);
+  }
+
+  /**
+   * Forgets a wallet's guard. Only for a wallet that is already gone: without its entry, a wallet
+   * that still existed would fall back to its record's older count and lose its wait.
+   */
+  async drop(walletId: string): Promise<void> {
+    const doc = await this.readAll();
+    if (!Object.hasOwn(doc.wallets, walletId)) return;
+    delete doc.wallets[walletId];
+    await this.save(doc);
+  }
+
+  private async save(doc: GuardsDoc): Promise<void> {
     try {
       await this.world.files.replaceText(this.file, JSON.stringify(doc));
     } catch (error) {

@@ -17,6 +17,8 @@ import {
   WRONG_PIN_TEXT,
 } from './wallet_heart';
 import { failureOf, LOCKED_RULE, walletRig, type WalletRig } from './wallet_test_rig';
+import { DATA_FOLDER } from './world';
+import type { FakeFileStore } from '../../src/platform/files';
 
 const PIN = '2580';
 const tooMany = (amount: string) => `Too many wrong PINs. Try again in ${amount}.`;
@@ -176,6 +178,26 @@ describe('hidden wallets', () => {
     expect(await r.api.libApiSecurityRemovePermanentlyCheck(founder, '1357')).toMatchObject({ allowed: false, blockers: [FOUNDER_BLOCKER] });
     expect(await failureOf(r.api.libApiSecurityRemoveWalletPermanently(founder, '1357', true))).toBe(FOUNDER_BLOCKER);
     expect((await r.api.libApiSecurityWallets()).map((w) => w.id)).toContain(founder);
+  });
+
+  // The wallet goes first and its PIN count after it: stopped between the two, the phone keeps a
+  // count of a wallet that is gone, never a wallet without its count.
+  test.each<[string, (files: FakeFileStore) => void, { wallets: 'both' | 'first'; counts: 'both' | 'first' }]>([
+    ['run to its end', () => {}, { wallets: 'first', counts: 'first' }],
+    ['with the wallets file’s write refused', (files) => files.failWrites.add(`${DATA_FOLDER}/wallets.json.tmp`), { wallets: 'both', counts: 'both' }],
+    ['cut off before the PIN counts are rewritten', (files) => files.crashRenames.add(`${DATA_FOLDER}/pin_guards.json`), { wallets: 'first', counts: 'both' }],
+  ])('a removal %s leaves no wallet without its PIN count', async (_name, stop, after) => {
+    const { r, id: first } = await withWallet();
+    const { text1: second } = await r.api.libApiWalletRestoreWallet(OTHER_WORDS, '1357');
+    await r.api.libApiSecurityHideWallet(second);
+    stop(r.files);
+    await r.standIn.wallet.heart.remove(second).catch(() => undefined);
+
+    const restarted = await walletRig({ files: r.files.reopen(), clock: r.clock.restarted() });
+    const ids = (which: 'both' | 'first') => (which === 'both' ? [first, second] : [first]);
+    expect((await restarted.api.libApiSecurityWallets()).map((w) => w.id)).toEqual(ids(after.wallets));
+    const guards = JSON.parse(restarted.files.readTextSync(`${DATA_FOLDER}/pin_guards.json`)!) as { wallets: Record<string, unknown> };
+    expect(Object.keys(guards.wallets).sort()).toEqual(ids(after.counts).sort());
   });
 });
 
@@ -369,5 +391,22 @@ describe('fingerprint unlock', () => {
     expect(await r.api.libApiSecurityBiometricUnlock()).toMatchObject({ unlocked: false, biometricsChanged: true });
     expect(await r.api.libApiSecurityBiometricState()).toMatchObject({ enabled: false });
     expect((await r.api.libApiWalletWalletState()).unlocked).toBe(false);
+  });
+
+  it('reads a declined prompt as nothing opened and nothing sealed, never as key bytes', async () => {
+    const { r } = await withWallet();
+    r.bio.declining = 'wrap';
+    expect(await failureOf(r.api.libApiSecurityBiometricEnable())).toBe('Fingerprint unlock didn’t work: the prompt was cancelled');
+    expect((await r.api.libApiSecurityBiometricState()).enabled).toBe(false);
+    r.bio.declining = null;
+    await r.api.libApiSecurityBiometricEnable();
+    await r.api.libApiWalletLock();
+
+    r.bio.declining = 'unwrap';
+    expect(await r.api.libApiSecurityBiometricUnlock()).toMatchObject({ unlocked: false, biometricsChanged: false, text3: 'The fingerprint prompt was cancelled.' });
+    expect(await r.api.libApiSecurityBiometricState()).toMatchObject({ enabled: true });
+    expect((await r.api.libApiWalletWalletState()).unlocked).toBe(false);
+    r.bio.declining = null;
+    expect(await r.api.libApiSecurityBiometricUnlock()).toMatchObject({ unlocked: true });
   });
 });

@@ -15,7 +15,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { isCancelAnswer } from '../../plugins/brevan_secure_store/index';
+import { isDeclinedPromptAnswer } from '../shared/declined_prompt';
 import { CoreError } from './core_error';
 import type { CoreFamilyState, InstalledStore } from './handlers/core';
 import { accountIdOf } from './ledger';
@@ -152,7 +152,7 @@ export interface WalletSession {
 export type UnlockResult = { readonly kind: 'unlocked' } | { readonly kind: 'wrongPin' } | { readonly kind: 'problem'; readonly text: string };
 export type BiometricResult = { readonly kind: 'unlocked' } | { readonly kind: 'changed' } | { readonly kind: 'off' } | { readonly kind: 'cancelled' };
 
-/** What a store's cancel answer fails with where only an answer will do (sealing a new key). */
+/** What a declined prompt fails with where only key bytes will do (sealing a new key). */
 const PROMPT_CANCELLED_TEXT = 'the prompt was cancelled';
 
 /** The user turned the store's prompt down: nothing failed, and nothing was opened. */
@@ -403,7 +403,12 @@ export class WalletHeart {
     });
   }
 
-  /** Removes a wallet and its sealed secrets for good. The caller has checked its PIN. */
+  /**
+   * Removes a wallet and its sealed secrets for good, then its count of wrong PINs. The caller has
+   * checked its PIN. The count goes only once the wallet is gone from storage: a run cut off in
+   * between leaves the count of a wallet that no longer exists, which guards nothing, whereas a
+   * wallet that outlived its count would fall back to an older one and lose its wait.
+   */
   async remove(id: string): Promise<void> {
     this.wallet(id);
     if (this.session?.walletId === id) this.lock();
@@ -412,6 +417,8 @@ export class WalletHeart {
       if (doc.activeId === id) doc.activeId = null;
     });
     this.waitEnds.delete(id);
+    // The wallet is gone whatever happens here; a count left behind is logged by the guards and harmless.
+    await this.guards.hold(() => this.guards.drop(id)).catch(() => undefined);
   }
 
   // ---- the session ----
@@ -742,7 +749,8 @@ async function pinCheckWrite<T>(write: Promise<T>): Promise<T> {
 }
 
 /** Calls one of the app's store functions; an answer that starts with 2 is its failure, and
- * its cancel answer fails as `PromptCancelled`. */
+ * the fingerprint store's declined-prompt answer fails as `PromptCancelled`, so it is never
+ * taken for key bytes. */
 async function callStore(store: InstalledStore, way: 'wrap' | 'unwrap', input: Uint8Array, failed: (message: string) => string): Promise<Uint8Array> {
   let output: Uint8Array;
   try {
@@ -754,6 +762,6 @@ async function callStore(store: InstalledStore, way: 'wrap' | 'unwrap', input: U
   }
   if (output.length === 0) throw new CoreError(failed('empty answer'));
   if (output[0] === STORE_FAILURE) throw new CoreError(failed(failureMessage(output)));
-  if (isCancelAnswer(output)) throw new PromptCancelled(failed(PROMPT_CANCELLED_TEXT));
+  if (isDeclinedPromptAnswer(output)) throw new PromptCancelled(failed(PROMPT_CANCELLED_TEXT));
   return output;
 }

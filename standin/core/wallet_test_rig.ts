@@ -1,11 +1,11 @@
 // A bridge started against a stand-in core, as the app starts it, with key stores whose
 // answers tests can spoil and a clock that tests move by hand. Shared by the wallet tests.
 import { vi } from 'vitest';
-import { failureAnswer } from '../../plugins/brevan_secure_store/secure_store';
 import { NATIVE_LIBRARY_FILE, NativeLib } from '../../src/native/core_generated/native_lib';
 import type { NativeLibApi } from '../../src/native/core_generated/native_lib_api';
 import { FakeFileStore } from '../../src/platform/files';
 import { WebNativeRuntime } from '../../src/platform/native_runtime';
+import { declinedPromptAnswer } from '../shared/declined_prompt';
 import { createStandIn, type StandIn } from './index';
 import type { StandInClock } from './world';
 
@@ -34,10 +34,18 @@ export class ManualClock implements StandInClock {
   }
 }
 
-/** A key store that seals by masking under a key byte, and answers the app's failure form on demand. */
+/** The app's failure answer: the byte 2 and the UTF-8 bytes of a message. */
+function failureAnswer(message: string): Uint8Array {
+  return Uint8Array.from([2, ...new TextEncoder().encode(message)]);
+}
+
+/** A key store that seals by masking under a key byte, and answers the app's failure form, or
+ * the fingerprint store's declined prompt, on demand. */
 export class TestKeyStore {
   /** The way that answers the failure form: byte 2 and a message. */
   failing: 'wrap' | 'unwrap' | null = null;
+  /** The way whose prompt the user turns down. */
+  declining: 'wrap' | 'unwrap' | null = null;
   readonly calls: string[] = [];
 
   constructor(
@@ -53,12 +61,14 @@ export class TestKeyStore {
   readonly wrap = async (input: Uint8Array): Promise<Uint8Array> => {
     this.calls.push('wrap');
     if (this.failing === 'wrap') return failureAnswer(`${this.prefix}: key store unavailable`);
+    if (this.declining === 'wrap') return declinedPromptAnswer();
     return Uint8Array.from([1, ...input.map((b) => b ^ this.key)]);
   };
 
   readonly unwrap = async (input: Uint8Array): Promise<Uint8Array> => {
     this.calls.push('unwrap');
     if (this.failing === 'unwrap') return failureAnswer(`${this.prefix}: key store unavailable`);
+    if (this.declining === 'unwrap') return declinedPromptAnswer();
     return input.subarray(1).map((b) => b ^ this.key);
   };
 }

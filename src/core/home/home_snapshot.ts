@@ -233,6 +233,24 @@ export function saveHomeSnapshot(api: FacadeContext, snapshot: JsonObject): Prom
   return done;
 }
 
+/**
+ * Drops the snapshot of an account whose wallet is gone from this phone; never fails. It takes
+ * its turn among the saves, so no save in flight can write the file back with the entry in it.
+ */
+export function dropHomeSnapshot(api: FacadeContext, accountId: string): Promise<void> {
+  const done = api.snapshotSaving
+    .then(async () => {
+      const entries = await readEntries(api.state);
+      if (entries === null || !entries.delete(accountId)) return;
+      await api.state.files.replaceText(HOME_SNAPSHOT_FILE, JSON.stringify(Object.fromEntries(entries)));
+    })
+    .catch(() => {
+      // A damaged file is replaced by the next save, which keeps only the account saved.
+    });
+  api.snapshotSaving = done;
+  return done;
+}
+
 /** The stored snapshot object of the active account, or none; never fails. */
 export async function homeSnapshot(api: FacadeContext): Promise<JsonObject | null> {
   try {

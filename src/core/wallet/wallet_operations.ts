@@ -35,6 +35,7 @@ import {
   type PinReset,
 } from '../../native/api/wallet';
 import type { FacadeContext } from '../facade_context';
+import { dropHomeSnapshot } from '../home/home_snapshot';
 import { HiddenWallet, RemoveCheckResult, SecurityInfo, StartKind, StartState, TwoStepInfo, trivialPinProblem } from '../models';
 import { guarded, toWalletError, WalletAlreadyHereError, WalletError } from '../wallet_error';
 
@@ -379,9 +380,21 @@ export function removeCheck(api: FacadeContext, walletId: string, pin: string): 
   });
 }
 
+/**
+ * Removes a hidden wallet for good, then what the app kept of it: its send attempts, the mark of
+ * its confirmed words and its home snapshot, which no screen would show again. They stay while
+ * the core still has the wallet, as after a refusal.
+ */
 export function removePermanently(api: FacadeContext, walletId: string, pin: string): Promise<void> {
   return guard(api, async () => {
+    // Its account is known only while the core still lists the wallet.
+    const account = await wallets().then(
+      (rows) => rows.find((row) => row.id === walletId)?.accountId ?? null,
+      () => null,
+    );
     await removeWalletPermanently({ walletId, pin });
+    await api.state.prefs.forgetWallet(walletId);
+    if (account !== null && account !== '') await dropHomeSnapshot(api, account);
     api._notify();
   });
 }

@@ -83,7 +83,9 @@ describe('UnlockScreen biometrics', () => {
     const answers = [async () => false, async () => Promise.reject(new Error('changed'))];
     const { api, messenger } = mount({ fingerprintOn: true, enrolled: true, biometric: () => answers.shift()!() });
     await act(settle);
+    expect(api.unlockWithBiometrics).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('unlock-biometrics')).toBeInTheDocument();
+    expect(messenger.current).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('unlock-biometrics')));
     await act(settle);
     expect(api.unlockWithBiometrics).toHaveBeenCalledTimes(2);
