@@ -4,7 +4,7 @@
 // next write of its key, so one bad value can't break sends, diagnostics or the inbox.
 import { backgroundTimeoutFromPreferences } from './wallet/lock_timeout_policy';
 import { readWalletUiPreferences, saveBackgroundTimeoutPreference, writePrefsFile, type Prefs, type PrefsFile } from './wallet/lock_timeout_preferences';
-import { recoveryVerifiedIn, withRecoveryVerified } from './wallet/recovery_verification';
+import { recoveryVerifiedIn, withoutRecoveryVerified, withRecoveryVerified } from './wallet/recovery_verification';
 
 export const PREFS_FILE_NAME = 'ui-prefs.json';
 export const SEEN_FAILURES_KEPT = 200;
@@ -190,11 +190,10 @@ export class UiPreferences {
   forgetWallet(walletId: string): Promise<void> {
     const attempts = this.sendAttempts;
     const kept = attempts.filter((attempt) => attempt.wallet !== walletId);
-    const marks = this.prefs.recoveryVerified;
-    const marked = isObject(marks) && Object.hasOwn(marks, walletId);
-    if (kept.length === attempts.length && !marked) return Promise.resolve();
+    const unmarked = withoutRecoveryVerified(this.prefs, walletId);
+    if (kept.length === attempts.length && unmarked === null) return Promise.resolve();
     this.prefs.sendAttempts = kept;
-    if (marked) this.prefs.recoveryVerified = Object.fromEntries(Object.entries(marks).filter(([id]) => id !== walletId));
+    if (unmarked !== null) this.prefs.recoveryVerified = unmarked.recoveryVerified;
     return this.save();
   }
 

@@ -1,6 +1,8 @@
 // A bridge started against a stand-in core, as the app starts it, with key stores whose
 // answers tests can spoil and a clock that tests move by hand. Shared by the wallet tests.
 import { vi } from 'vitest';
+// The rig plays the app side's store functions, so it answers failures in the app side's own form.
+import { failureAnswer } from '../../plugins/brevan_secure_store/secure_store';
 import { NATIVE_LIBRARY_FILE, NativeLib } from '../../src/native/core_generated/native_lib';
 import type { NativeLibApi } from '../../src/native/core_generated/native_lib_api';
 import { FakeFileStore } from '../../src/platform/files';
@@ -32,11 +34,6 @@ export class ManualClock implements StandInClock {
   restarted(wallShiftMs = 0): ManualClock {
     return new ManualClock(this.wall + wallShiftMs, 0);
   }
-}
-
-/** The app's failure answer: the byte 2 and the UTF-8 bytes of a message. */
-function failureAnswer(message: string): Uint8Array {
-  return Uint8Array.from([2, ...new TextEncoder().encode(message)]);
 }
 
 /** A key store that seals by masking under a key byte, and answers the app's failure form, or

@@ -10,13 +10,20 @@
 // the host source and the host check (with the strict JSON they decode by) come with the entry's
 // own code, which its page loads when it is first drawn.
 import { LpStateError } from '../lp_shared/errors';
-import { onFirstUse } from '../first_use';
 import { systemSeconds, type CoreEnrollmentNativeCalls } from './native_calls';
 import { bindGeneratedEnrollment } from './generated_native_calls';
 import type { LpNativeHostSource } from './host_source';
 
 /** Makes the enrollment entry screen's page body; its one argument is not used. */
 export type EnrollmentEntryBuilder<Page = unknown> = (context?: unknown) => Page | null;
+
+/** What start-up binds for the entry: the native enrollment calls and the clock. */
+export interface NativeEnrollmentCoreParts {
+  /** The native enrollment calls, bound once at start-up. */
+  readonly calls: CoreEnrollmentNativeCalls;
+  /** The current Unix time in whole seconds. */
+  readonly clockSeconds: () => number;
+}
 
 /** The entry's hold on the native host: where its host sources come from, and their check. */
 export interface NativeEnrollmentHostParts {
@@ -27,20 +34,10 @@ export interface NativeEnrollmentHostParts {
 }
 
 /** What the enrollment entry is made from; its host-refusal reader is the screen's own. */
-export interface NativeEnrollmentEntryParts extends NativeEnrollmentHostParts {
-  /** The native enrollment calls, bound once at start-up. */
-  readonly calls: CoreEnrollmentNativeCalls;
-  /** The current Unix time in whole seconds. */
-  readonly clockSeconds: () => number;
-}
+export interface NativeEnrollmentEntryParts extends NativeEnrollmentCoreParts, NativeEnrollmentHostParts {}
 
-/**
- * What start-up hands the composer: the entry's parts, the host ones loaded with the entry's code
- * (a failed load is not kept: the next call fetches it again).
- */
-export interface NativeEnrollmentBinding {
-  readonly calls: CoreEnrollmentNativeCalls;
-  readonly clockSeconds: () => number;
+/** What start-up hands the composer: the bound parts, and the host ones to load with the entry's code. */
+export interface NativeEnrollmentBinding extends NativeEnrollmentCoreParts {
   readonly loadHost: () => Promise<NativeEnrollmentHostParts>;
 }
 
@@ -48,10 +45,10 @@ export interface NativeEnrollmentBinding {
 export type NativeEnrollmentComposer<Page = unknown> = (binding: NativeEnrollmentBinding) => EnrollmentEntryBuilder<Page>;
 
 /** The native host source factory and the native host registration check. */
-export const loadNativeEnrollmentHost: () => Promise<NativeEnrollmentHostParts> = onFirstUse(async () => {
+export async function loadNativeEnrollmentHost(): Promise<NativeEnrollmentHostParts> {
   const [{ createNativeLpHostSource }, { verifyNativeEnrollmentHost }] = await Promise.all([import('./host_source_factory'), import('./native_host')]);
-  return Object.freeze({ createHostSource: createNativeLpHostSource, verifyHost: verifyNativeEnrollmentHost });
-});
+  return { createHostSource: createNativeLpHostSource, verifyHost: verifyNativeEnrollmentHost };
+}
 
 export const LP_ENTRY_NOT_COMPOSED = 'LP enrollment entry unavailable';
 

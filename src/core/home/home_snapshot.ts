@@ -222,33 +222,39 @@ async function saveNow(api: FacadeContext, given: JsonObject): Promise<void> {
 }
 
 /**
- * Stores one snapshot object under its account; never fails. Saves run one after another, so
- * two overlapping passes can't each rewrite the file from the same old copy and lose an entry.
+ * Runs one change of the file after every change before it, so two can't each rewrite the file
+ * from the same old copy and lose an entry; never fails.
  */
-export function saveHomeSnapshot(api: FacadeContext, snapshot: JsonObject): Promise<void> {
-  const done = api.snapshotSaving.then(() => saveNow(api, snapshot)).catch(() => {
-    // A snapshot that could not be stored is taken again after the next pass.
-  });
+function inTurn(api: FacadeContext, change: () => Promise<void>, onFailure: () => void): Promise<void> {
+  const done = api.snapshotSaving.then(change).catch(onFailure);
   api.snapshotSaving = done;
   return done;
 }
 
-/**
- * Drops the snapshot of an account whose wallet is gone from this phone; never fails. It takes
- * its turn among the saves, so no save in flight can write the file back with the entry in it.
- */
+/** Stores one snapshot object under its account; never fails. */
+export function saveHomeSnapshot(api: FacadeContext, snapshot: JsonObject): Promise<void> {
+  return inTurn(
+    api,
+    () => saveNow(api, snapshot),
+    () => {
+      // A snapshot that could not be stored is taken again after the next pass.
+    },
+  );
+}
+
+/** Drops the snapshot of an account whose wallet is gone from this phone; never fails. */
 export function dropHomeSnapshot(api: FacadeContext, accountId: string): Promise<void> {
-  const done = api.snapshotSaving
-    .then(async () => {
+  return inTurn(
+    api,
+    async () => {
       const entries = await readEntries(api.state);
       if (entries === null || !entries.delete(accountId)) return;
       await api.state.files.replaceText(HOME_SNAPSHOT_FILE, JSON.stringify(Object.fromEntries(entries)));
-    })
-    .catch(() => {
+    },
+    () => {
       // A damaged file is replaced by the next save, which keeps only the account saved.
-    });
-  api.snapshotSaving = done;
-  return done;
+    },
+  );
 }
 
 /** The stored snapshot object of the active account, or none; never fails. */

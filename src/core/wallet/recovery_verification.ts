@@ -10,10 +10,23 @@ export function recoveryVerifiedIn(prefs: Readonly<Prefs>, walletId: string | nu
   return typeof at === 'string' && at !== '';
 }
 
+/** A copy of the marks, none when the stored value is no map. */
+function marksIn(prefs: Readonly<Prefs>): Record<string, unknown> {
+  const old = prefs.recoveryVerified;
+  return old !== null && typeof old === 'object' && !Array.isArray(old) ? { ...(old as Record<string, unknown>) } : {};
+}
+
 /** A new map in which the wallet is marked confirmed at the time given; other marks stay. */
 export function withRecoveryVerified(prefs: Readonly<Prefs>, walletId: string, time: Date): Prefs {
-  const old = prefs.recoveryVerified;
-  const marks = old !== null && typeof old === 'object' && !Array.isArray(old) ? { ...(old as Record<string, unknown>) } : {};
+  const marks = marksIn(prefs);
   marks[walletId] = time.toISOString();
+  return { ...prefs, recoveryVerified: marks };
+}
+
+/** The marks without the wallet's, or none when it has no mark; other marks stay. */
+export function withoutRecoveryVerified(prefs: Readonly<Prefs>, walletId: string): Prefs | null {
+  const marks = marksIn(prefs);
+  if (!Object.hasOwn(marks, walletId)) return null;
+  delete marks[walletId];
   return { ...prefs, recoveryVerified: marks };
 }
